@@ -1,0 +1,11 @@
+import { AppRegistry, Platform } from 'react-native';
+
+import appConfig from './app.json';
+import App from './src/app/App';
+
+AppRegistry.registerComponent(appConfig.name, () => App);
+
+if (Platform.OS === 'web') {
+  // The browser has no native host to start the app by name, so the page starts the same registration.
+  AppRegistry.runApplication(appConfig.name, { rootTag: document.getElementById('root') });
+}

@@ -1,0 +1,112 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+} from '@react-navigation/native';
+import { act, render } from '@testing-library/react-native';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import FlashMessage from 'react-native-flash-message';
+import { PaperProvider } from 'react-native-paper';
+
+import { setSessionToken } from '../src/api/apiClient';
+import type { UserDetails } from '../src/api/records';
+import { theme } from '../src/app/theme';
+import { utilities } from '../src/components/utilities';
+import { UtilityStyleProvider } from '../src/components/utilityStyles';
+import { GeneralStackNavigator } from '../src/navigation/GeneralStackNavigator';
+import type { AnyRouteParamList } from '../src/navigation/types';
+import { AuthContext } from '../src/session/AuthContext';
+
+export const navigationRef = createNavigationContainerRef<AnyRouteParamList>();
+
+/** The session without storage, so a test starts signed in or out at once. */
+function TestAuthProvider({ initial, children }: { initial: UserDetails | null; children: ReactNode }) {
+  const [userlogin, setUserlogin] = useState(initial);
+  const setLoginHandle = useCallback((value: UserDetails | null) => {
+    setSessionToken(value?.accessToken);
+    setUserlogin(value);
+  }, []);
+  const value = useMemo(() => ({ userlogin, setLoginHandle }), [userlogin, setLoginHandle]);
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function Providers({
+  session = null,
+  children,
+}: {
+  session?: UserDetails | null;
+  children: ReactNode;
+}) {
+  return (
+    <TestAuthProvider initial={session}>
+      <UtilityStyleProvider utilities={utilities}>
+        <PaperProvider theme={theme}>
+          {children}
+          <FlashMessage position="top" duration={3000} animationDuration={1000} animated floating />
+        </PaperProvider>
+      </UtilityStyleProvider>
+    </TestAuthProvider>
+  );
+}
+
+export const demoUser: UserDetails = { accessToken: 'tok_test_secret', id: 7, phone_number: '9000000001' };
+
+export interface RenderAppOptions {
+  session?: UserDetails | null;
+  /** A route to open over the Home tab once the app has drawn. */
+  route?: { name: keyof AnyRouteParamList; params?: object };
+}
+
+/** The whole navigation tree inside the app's providers, optionally opened at one route. */
+export async function renderApp({ session = null, route }: RenderAppOptions = {}) {
+  setSessionToken(session?.accessToken);
+  const screen = await render(
+    <Providers session={session}>
+      <NavigationContainer ref={navigationRef}>
+        <GeneralStackNavigator />
+      </NavigationContainer>
+    </Providers>,
+  );
+  if (route) {
+    await act(async () => {
+      (navigationRef.navigate as (name: string, params?: object) => void)(route.name, route.params);
+    });
+  }
+  return screen;
+}
+
+/** The focused route names from the root down, e.g. ["bottomtabs", "homepagenavigator", "homepage"]. */
+export function focusedRoutes(state: NavigationState | undefined = navigationRef.getRootState()) {
+  const names: string[] = [];
+  let current: NavigationState | undefined = state;
+  while (current) {
+    const route = current.routes[current.index];
+    names.push(route.name);
+    current = route.state as NavigationState | undefined;
+  }
+  return names;
+}
+
+interface Node {
+  type: unknown;
+  props: Record<string, unknown>;
+  children: (Node | string)[];
+}
+
+/**
+ * The title of the header the user sees: the deepest shown header outside screens hidden from
+ * accessibility (covered ones). Native headers carry their title as a prop, not as text.
+ */
+export function visibleHeaderTitle(root: Node): string | undefined {
+  let title: string | undefined;
+  const visit = (node: Node | string, hidden: boolean) => {
+    if (typeof node === 'string') return;
+    const nowHidden = hidden || node.props['aria-hidden'] === true;
+    if (node.type === 'RNSScreenStackHeaderConfig' && !nowHidden && node.props.hidden !== true) {
+      title = node.props.title as string;
+    }
+    node.children.forEach((child) => visit(child, nowHidden));
+  };
+  visit(root, false);
+  return title;
+}

@@ -1,0 +1,39 @@
+// Native modules have no implementation under Jest; these stand-ins keep their interfaces.
+import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
+
+jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
+
+jest.mock('expo-secure-store', () => {
+  const store = new Map<string, string>();
+  return {
+    __store: store,
+    getItemAsync: jest.fn(async (key: string) => store.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      store.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      store.delete(key);
+    }),
+  };
+});
+
+jest.mock('lottie-react-native', () => {
+  const { View } = jest.requireActual('react-native');
+  const { createElement } = jest.requireActual('react');
+  return { __esModule: true, default: (props: object) => createElement(View, props) };
+});
+
+jest.mock('expo-application', () => ({
+  nativeApplicationVersion: '1.0.0',
+  applicationId: 'com.zorvel.velloran',
+}));
+
+jest.mock('./../src/platform/storeVersion', () => ({
+  installedVersion: jest.fn(() => '1.0.0'),
+  // No store under test unless a test gives one.
+  lookupStoreVersion: jest.fn(async () => null),
+}));
+
+afterEach(() => {
+  jest.requireMock<{ __store: Map<string, string> }>('expo-secure-store').__store.clear();
+});

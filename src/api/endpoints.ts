@@ -1,0 +1,111 @@
+/**
+ * Every backend endpoint the app calls, each through the shared client. Paths are written as
+ * the backend documents them; the client joins them to the base with exactly one "/".
+ */
+import { apiClient, type ApiReply } from './apiClient';
+import type {
+  DeliveryMode,
+  Id,
+  NewOrderBody,
+  NewOrderPaymentValue,
+  NewOrderVideoPhoto,
+  NewOrderVideoTitle,
+  NewReeditRequest,
+  Order,
+  SignInReply,
+  Subcategory,
+  Video,
+  VideoCategory,
+} from './records';
+import { isRecord, readEnvelopeList, readList, readRecord } from './readers';
+
+const idPath = (id: Id) => String(id);
+
+export async function getAllVideoCategories(): Promise<VideoCategory[]> {
+  const reply = await apiClient.get('/getallvideocategories');
+  return readEnvelopeList<VideoCategory>(reply.data, 'data');
+}
+
+export async function getAllVideos(): Promise<Video[]> {
+  const reply = await apiClient.get('/getallvideos');
+  return readEnvelopeList<Video>(reply.data, 'data');
+}
+
+export async function getSubcategories(categoryId: Id): Promise<Subcategory[]> {
+  const reply = await apiClient.get(`/getsubcategories/${idPath(categoryId)}`);
+  return readEnvelopeList<Subcategory>(reply.data, 'subcategories');
+}
+
+export async function getVideosByCategory(categoryId: Id): Promise<Video[]> {
+  const reply = await apiClient.get(`/getvideobycategory/${idPath(categoryId)}`);
+  return readEnvelopeList<Video>(reply.data, 'data');
+}
+
+/** The single form of a video, or null when the reply is not a record. */
+export async function getSingleVideo(videoId: Id): Promise<Video | null> {
+  const reply = await apiClient.get(`/getsinglevideo/${idPath(videoId)}`);
+  return readRecord<Video>(reply.data);
+}
+
+/** Only the status is read: 200 exactly means the code was sent. */
+export async function sendOtp(mobile: string): Promise<number> {
+  const reply = await apiClient.post('/userotpsent', { mobile });
+  return reply.status;
+}
+
+export async function signIn(phoneNumber: string, password: string): Promise<SignInReply | null> {
+  const reply = await apiClient.post('auth/signin', { phone_number: phoneNumber, password });
+  return readRecord<SignInReply>(reply.data);
+}
+
+/** Every order of the user, in the backend's order (the list is the body itself). */
+export async function getOrdersByUseridAPI(userId: Id): Promise<Order[]> {
+  const reply = await apiClient.get(`/getordersbyuserid/${idPath(userId)}`);
+  return readList<Order>(reply.data);
+}
+
+/** One order in its full form, or null when the reply is not a record. */
+export async function getOrdersByID(orderId: Id): Promise<Order | null> {
+  const reply = await apiClient.get(`order/${idPath(orderId)}`);
+  return readRecord<Order>(reply.data);
+}
+
+/** The created order from the `data` envelope, or null when the reply lacks it. */
+export async function createNewOrder(body: NewOrderBody): Promise<Order | null> {
+  const reply = await apiClient.post('/neworder', body);
+  return isRecord(reply.data) ? readRecord<Order>(reply.data.data) : null;
+}
+
+export function addVideoTitles(titles: NewOrderVideoTitle[]): Promise<ApiReply> {
+  return apiClient.post('/addvideotitles', titles);
+}
+
+export function addVideoPhotos(photos: NewOrderVideoPhoto[]): Promise<ApiReply> {
+  return apiClient.post('/addvideophotos', photos);
+}
+
+export function initOrderPayment(body: NewOrderPaymentValue): Promise<ApiReply> {
+  return apiClient.post('/orderpaymentinitial', body);
+}
+
+export function initReeditRequest(body: NewReeditRequest): Promise<ApiReply> {
+  return apiClient.post('/initreeditrequest', body);
+}
+
+export function initOrderDeliveryValues(orderId: Id): Promise<ApiReply> {
+  return apiClient.post('/orderdeliveryvaluesintial', { orderId });
+}
+
+export function updateOrderStatus(orderId: Id, label: 'draft'): Promise<ApiReply> {
+  return apiClient.put(`/orderstatusupdate/${idPath(orderId)}`, { order_status_label: label });
+}
+
+export function updateTitle(titleId: Id, value: string): Promise<ApiReply> {
+  return apiClient.put(`/addtitlesupdate/${idPath(titleId)}`, { video_field_value: value });
+}
+
+/** Delivery options; a reply without a body or without `data` has none. */
+export async function getDeliveryModes(): Promise<DeliveryMode[]> {
+  const reply = await apiClient.get('/getdeliverymodes');
+  return readEnvelopeList<DeliveryMode>(reply.data, 'data');
+}

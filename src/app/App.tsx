@@ -1,0 +1,70 @@
+import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
+import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
+import { NavigationContainer } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
+import { StatusBar, Text, View } from 'react-native';
+import FlashMessage from 'react-native-flash-message';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { checkApiBaseUrl, settings } from '../api/settings';
+import { utilities } from '../components/utilities';
+import { UtilityStyleProvider } from '../components/utilityStyles';
+import { GeneralStackNavigator } from '../navigation/GeneralStackNavigator';
+import { linking } from '../navigation/linking';
+import { AlertHost } from '../platform/alert';
+import { AuthProvider } from '../session/AuthContext';
+import { checkversion } from './checkVersion';
+import { nature, theme } from './theme';
+
+/** Why the app refuses to start, if it does: a cleartext backend would expose the access token. */
+function startupProblem(): string | null {
+  try {
+    checkApiBaseUrl(settings.API_BASE_URL);
+    return null;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+const problem = startupProblem();
+
+export default function App() {
+  return problem === null ? <AppRoot /> : <StartupError message={problem} />;
+}
+
+function StartupError({ message }: { message: string }) {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
+      <Text style={{ fontSize: 18, fontWeight: '700', marginBottom: 8 }}>The app cannot start</Text>
+      <Text>{message}</Text>
+    </View>
+  );
+}
+
+function AppRoot() {
+  // Text draws in the platform font until these arrive; nothing waits for them.
+  useFonts({ 'Roboto-Regular': Roboto_400Regular, 'Poppins-SemiBold': Poppins_600SemiBold });
+
+  useEffect(() => {
+    void checkversion();
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <AuthProvider>
+        <UtilityStyleProvider utilities={utilities}>
+          <PaperProvider theme={theme}>
+            <NavigationContainer linking={linking}>
+              <StatusBar backgroundColor={nature.navbg} barStyle="light-content" animated />
+              <GeneralStackNavigator />
+            </NavigationContainer>
+            <FlashMessage position="top" duration={3000} animationDuration={1000} animated floating />
+            <AlertHost />
+          </PaperProvider>
+        </UtilityStyleProvider>
+      </AuthProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,47 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { ComponentProps } from 'react';
+
+import { nature } from '../app/theme';
+import { CategoryNavigator } from './CategoryNavigator';
+import { HomePageNavigator } from './HomePageNavigator';
+import { ProfileScreenNavigator } from './ProfileScreenNavigator';
+import type { TabParamList } from './types';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+type Glyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
+const tabIcon =
+  (name: Glyph) =>
+  ({ color }: { color: string }) => <MaterialCommunityIcons name={name} size={30} color={color} />;
+
+export function BottomNavBar() {
+  return (
+    <Tab.Navigator
+      initialRouteName="homepagenavigator"
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: nature.navbg,
+        tabBarInactiveTintColor: '#8e8e93',
+        tabBarLabelStyle: { fontSize: 15 },
+        tabBarStyle: { height: 60, backgroundColor: 'white' },
+      }}
+    >
+      <Tab.Screen
+        name="homepagenavigator"
+        component={HomePageNavigator}
+        options={{ title: 'Pellireel', tabBarLabel: 'Home', tabBarIcon: tabIcon('home') }}
+      />
+      <Tab.Screen
+        name="categorynavigator"
+        component={CategoryNavigator}
+        options={{ tabBarLabel: 'Categories', tabBarIcon: tabIcon('ballot-outline') }}
+      />
+      <Tab.Screen
+        name="profilestack"
+        component={ProfileScreenNavigator}
+        options={{ tabBarLabel: 'My Account', tabBarIcon: tabIcon('account') }}
+      />
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,101 @@
+import {
+  getStateFromPath as defaultGetStateFromPath,
+  type LinkingOptions,
+  type PathConfigMap,
+} from '@react-navigation/native';
+
+import type { RootStackParamList } from './types';
+
+/** A path segment that names a record: decimal digits only, within the safe integer range. */
+export function parseId(segment: string): number | undefined {
+  if (!/^\d{1,15}$/.test(segment)) return undefined;
+  return Number(segment);
+}
+
+const asId = (segment: string) => parseId(segment) ?? NaN;
+// Routes that carry a record take only its id from an address; their screens read nothing else.
+const asRecord = (segment: string) => ({ id: asId(segment) });
+const recordId = (value: { id: unknown }) => String(value.id);
+
+const screens: PathConfigMap<RootStackParamList> = {
+  bottomtabs: {
+    screens: {
+      homepagenavigator: { screens: { homepage: '', videocategorypage: 'video-categories' } },
+      categorynavigator: { screens: { categorypage: 'categories' } },
+      profilestack: {
+        screens: {
+          profilescreen: 'account',
+          privacypolicypage: 'account/privacy-policy',
+          myorderspage: 'account/orders',
+        },
+      },
+    },
+  },
+  videoproductsingle: {
+    path: 'video/:item',
+    parse: { item: asRecord },
+    stringify: { item: recordId },
+  },
+  singlevideocategory: {
+    path: 'category/:itemValue',
+    parse: { itemValue: asRecord },
+    stringify: { itemValue: recordId },
+  },
+  titledetails: { path: 'order/:item/titles', parse: { item: asRecord }, stringify: { item: recordId } },
+  videophotosupload: { path: 'order/:id/photos', parse: { id: asId } },
+  deliverypage: 'delivery',
+  selectsongs: 'songs',
+  singleorder: { path: 'orders/:item', parse: { item: asId } },
+  uploadeddetails: { path: 'orders/:item/uploads', parse: { item: asId } },
+  framegenerator: 'frame',
+  videocategories: 'all-categories',
+  loginstack: { path: 'signin', screens: { sendphoneotp: '' } },
+};
+
+function routeNames(config: Record<string, unknown>, into = new Set<string>()): Set<string> {
+  for (const [name, value] of Object.entries(config)) {
+    into.add(name);
+    if (typeof value === 'object' && value !== null && 'screens' in value) {
+      routeNames((value as { screens: Record<string, unknown> }).screens, into);
+    }
+  }
+  return into;
+}
+
+const knownRoutes = routeNames(screens);
+
+function hasBadId(value: unknown): boolean {
+  if (typeof value === 'number') return !Number.isSafeInteger(value);
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.values(value).some(hasBadId);
+}
+
+interface PathState {
+  routes: { name: string; params?: object; state?: PathState }[];
+}
+
+function isSound(state: PathState): boolean {
+  return state.routes.every(
+    (route) =>
+      knownRoutes.has(route.name) &&
+      !hasBadId(route.params) &&
+      (route.state === undefined || isSound(route.state)),
+  );
+}
+
+/** Only addresses of the table open; an unknown or malformed one opens the Home tab. */
+export function getStateFromPath(
+  path: string,
+  options?: Parameters<typeof defaultGetStateFromPath>[1],
+): ReturnType<typeof defaultGetStateFromPath> {
+  const state = defaultGetStateFromPath(path, options);
+  if (state !== undefined && isSound(state as PathState)) return state;
+  return defaultGetStateFromPath('', options);
+}
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: ['velloran://'],
+  config: { screens, initialRouteName: 'bottomtabs' },
+  getStateFromPath,
+};
+

@@ -1,0 +1,132 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useContext } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import {
+  demoUser,
+  focusedRoutes,
+  navigationRef,
+  renderApp,
+  visibleHeaderTitle,
+} from '../../jest/renderApp';
+import { AuthContext } from '../session/AuthContext';
+import { getStateFromPath, linking } from './linking';
+import type { HomeScreenProps } from './types';
+
+let mockHomeNavigation: HomeScreenProps<'homepage'>['navigation'];
+jest.mock('../screens/catalogue/HomePage', () => ({
+  HomePage: (props: HomeScreenProps<'homepage'>) => {
+    mockHomeNavigation = props.navigation;
+    return null;
+  },
+}));
+jest.mock('../session/SendPhoneScreen', () => ({
+  SendPhoneScreen: () => mockSignInButton(),
+}));
+
+function mockSignInButton() {
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  const { setLoginHandle } = useContext(AuthContext);
+  return (
+    <Pressable onPress={() => setLoginHandle(demoUser)}>
+      <Text>sign in now</Text>
+    </Pressable>
+  );
+}
+
+const order = { id: 41, video_id: 12, order_status_label: 'selected' };
+
+describe('navigation tree', () => {
+  it('starts on the Home tab with its header and the three tabs', async () => {
+    await renderApp();
+    expect(focusedRoutes()).toEqual(['bottomtabs', 'homepagenavigator', 'homepage']);
+    expect(screen.getByText('Zorvel Telugu')).toBeOnTheScreen();
+    for (const label of ['Home', 'Categories', 'My Account']) {
+      expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    }
+  });
+
+  it.each([
+    ['videoproductsingle', { item: { id: 12, sale_price: 499 } }, ['videoproductsingle']],
+    ['singlevideocategory', { itemValue: { id: 2, video_category_name: 'Wedding' } }, ['singlevideocategory']],
+    ['videocategorypage', undefined, ['bottomtabs', 'homepagenavigator', 'videocategorypage']],
+    ['framegenerator', undefined, ['framegenerator']],
+  ])('a tab screen naming %s opens it in the navigator that registers it', async (name, params, path) => {
+    await renderApp();
+    await act(async () => {
+      (mockHomeNavigation.navigate as (n: string, p?: object) => void)(name, params);
+    });
+    expect(focusedRoutes()).toEqual(path);
+  });
+
+  it.each([
+    ['framegenerator', 'framegenerator'],
+    ['deliverypage', 'deliverypage'],
+    ['videophotosupload', 'videophotosupload'],
+    ['selectsongs', 'selectsongs'],
+    ['videocategories', 'Video Categories'],
+  ])('root route %s is headed "%s"', async (name, title) => {
+    await renderApp({ route: { name: name as never, params: { id: 1 } } });
+    expect(visibleHeaderTitle(screen.container as never)).toBe(title);
+  });
+
+  it('reaches the My Account stack by nesting, as addresses do', async () => {
+    await renderApp({
+      route: { name: 'bottomtabs' as never, params: { screen: 'profilestack', params: { screen: 'myorderspage' } } },
+    });
+    expect(focusedRoutes()).toEqual(['bottomtabs', 'profilestack', 'myorderspage']);
+    expect(visibleHeaderTitle(screen.container as never)).toBe('My Orders');
+  });
+
+  it('titledetails shows the sign-in stack while signed out and turns into the form in place', async () => {
+    await renderApp({ route: { name: 'titledetails', params: { item: order } } });
+    expect(visibleHeaderTitle(screen.container as never)).toBeUndefined();
+    expect(screen.queryByText('TitleDetails')).toBeNull();
+    const entry = navigationRef.getCurrentRoute();
+
+    await fireEvent.press(screen.getByText('sign in now'));
+
+    expect(visibleHeaderTitle(screen.container as never)).toBe('Enter Details');
+    expect(screen.getByText('TitleDetails')).toBeOnTheScreen();
+    const route = navigationRef.getCurrentRoute();
+    expect(route?.name).toBe('titledetails');
+    expect(route?.params).toEqual({ item: order });
+    expect(route?.key).not.toBe(entry?.key); // the nested sign-in route gave way to the entry itself
+    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['bottomtabs', 'titledetails']);
+  });
+});
+
+describe('addresses (browser paths and deep links)', () => {
+  const open = (path: string) => {
+    const state = getStateFromPath(path, linking.config);
+    const names: string[] = [];
+    let params: unknown;
+    let current = state as { routes: { name: string; params?: unknown; state?: unknown }[] } | undefined;
+    while (current) {
+      const route = current.routes[current.routes.length - 1];
+      names.push(route.name);
+      params = route.params;
+      current = route.state as typeof current;
+    }
+    return { names: names.join('/'), params };
+  };
+
+  it.each([
+    ['video/12', 'videoproductsingle', { item: { id: 12 } }],
+    ['category/3', 'singlevideocategory', { itemValue: { id: 3 } }],
+    ['order/41/titles', 'titledetails', { item: { id: 41 } }],
+    ['orders/57', 'singleorder', { item: 57 }],
+    ['orders/57/uploads', 'uploadeddetails', { item: 57 }],
+    ['account/orders', 'bottomtabs/profilestack/myorderspage', undefined],
+    ['signin', 'loginstack/sendphoneotp', undefined],
+  ])('%s opens %s', (path, names, params) => {
+    expect(open(path)).toEqual({ names, params });
+  });
+
+  it.each(['video/abc', 'video/-1', 'video/1.5', 'orders/99999999999999999999', 'nowhere', 'video/12/extra/x'])(
+    '%s opens the Home tab',
+    (path) => {
+      expect(open(path).names).toBe('bottomtabs/homepagenavigator/homepage');
+    },
+  );
+});

@@ -1,0 +1,89 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { Id, Order, Video, VideoCategory } from '../api/records';
+
+export type LoginStackParamList = {
+  sendphoneotp: undefined;
+};
+
+export type HomeStackParamList = {
+  homepage: undefined;
+  videocategorypage: undefined;
+};
+
+export type CategoryStackParamList = {
+  categorypage: undefined;
+};
+
+export type ProfileStackParamList = {
+  profilescreen: undefined;
+  privacypolicypage: undefined;
+  myorderspage: undefined;
+  webviewdynamic: { url: string; title: string };
+};
+
+export type TabParamList = {
+  homepagenavigator: NavigatorScreenParams<HomeStackParamList> | undefined;
+  categorynavigator: NavigatorScreenParams<CategoryStackParamList> | undefined;
+  profilestack: NavigatorScreenParams<ProfileStackParamList> | undefined;
+};
+
+export type RootStackParamList = {
+  bottomtabs: NavigatorScreenParams<TabParamList> | undefined;
+  videoproductsingle: { item: Video };
+  framegenerator: undefined;
+  titledetails: { item: Order };
+  deliverypage: undefined;
+  videophotosupload: { id: Id };
+  selectsongs: undefined;
+  /** The order's id, not the record. */
+  singleorder: { item: Id };
+  uploadeddetails: { item: Id };
+  videocategories: undefined;
+  loginstack: NavigatorScreenParams<LoginStackParamList> | undefined;
+  singlevideocategory: { itemValue: VideoCategory };
+};
+
+export type RootScreenProps<R extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  R
+>;
+
+type InTabs<P> = CompositeScreenProps<
+  P,
+  CompositeScreenProps<
+    BottomTabScreenProps<TabParamList>,
+    NativeStackScreenProps<RootStackParamList>
+  >
+>;
+
+export type HomeScreenProps<R extends keyof HomeStackParamList> = InTabs<
+  NativeStackScreenProps<HomeStackParamList, R>
+>;
+export type CategoryScreenProps<R extends keyof CategoryStackParamList> = InTabs<
+  NativeStackScreenProps<CategoryStackParamList, R>
+>;
+export type ProfileScreenProps<R extends keyof ProfileStackParamList> = InTabs<
+  NativeStackScreenProps<ProfileStackParamList, R>
+>;
+export type LoginScreenProps<R extends keyof LoginStackParamList> = CompositeScreenProps<
+  NativeStackScreenProps<LoginStackParamList, R>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+/** Every route name any screen may navigate to (looked up outward to the root stack). */
+export type AnyRouteParamList = RootStackParamList &
+  HomeStackParamList &
+  CategoryStackParamList &
+  ProfileStackParamList &
+  LoginStackParamList;
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends AnyRouteParamList {}
+  }
+}
