@@ -1,0 +1,371 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import type { Db } from '../db';
+import { SIGNED_IN_MESSAGE, type Auth, type User } from './auth';
+import { forbidden, HttpError, notFound, parseBody, parseId } from './errors';
+import * as records from './records';
+import * as schemas from './schemas';
+
+export interface ApiContext {
+  db: Db;
+  auth: Auth;
+  now: () => number;
+  /** Unexpected faults are reported here (never request headers or tokens). */
+  logError: (err: unknown) => void;
+}
+
+const BEARER = /^Bearer\s+([A-Za-z0-9._~+/-]+=*)\s*$/i;
+
+/** The API listener: every endpoint under /api, open to browser callers from any origin. */
+export function buildApiApp(ctx: ApiContext): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // The app joins paths to its base both with and without a leading "/", so be forgiving.
+    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 100 },
+    // A URL that cannot even be decoded never reaches the hooks, so it gets its CORS headers here.
+    frameworkErrors: (_err, _req, reply) => {
+      reply
+        .code(400)
+        .header('Access-Control-Allow-Origin', '*')
+        .send({ error: 'malformed URL', field: 'path' });
+    },
+  });
+
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
+    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+    reply.header('Access-Control-Max-Age', '600');
+    reply.header('Cache-Control', 'no-store');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (req.method === 'OPTIONS') {
+      reply.code(204).send();
+      return;
+    }
+    done();
+  });
+
+  app.setErrorHandler((err: unknown, _req, reply) => {
+    if (err instanceof HttpError) {
+      if (err.status === 401) reply.header('WWW-Authenticate', 'Bearer');
+      return reply.code(err.status).send({ error: err.message, field: err.field });
+    }
+    const status =
+      typeof err === 'object' && err && 'statusCode' in err ? Number(err.statusCode) : 500;
+    if (status >= 400 && status < 500) {
+      // Body parsing failures (bad JSON, wrong media type, empty body) are the client's input: 400.
+      const message = err instanceof Error ? err.message : 'bad request';
+      return reply.code(status === 413 ? 413 : 400).send({ error: message, field: 'body' });
+    }
+    ctx.logError(err);
+    return reply.code(500).send({ error: 'internal error' });
+  });
+
+  app.setNotFoundHandler((_req, reply) => {
+    reply.code(404).send({ error: 'no such endpoint', field: 'path' });
+  });
+
+  app.register(
+    async (api) => {
+      registerCatalogue(api, ctx);
+      registerSignIn(api, ctx);
+      registerOrders(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+  return app;
+}
+
+function registerCatalogue(api: FastifyInstance, { db }: ApiContext) {
+  // Public: an Authorization header, valid or stale, is neither needed nor looked at.
+  api.get('/getallvideocategories', async () => ({ data: records.listCategories(db) }));
+
+  api.get('/getallvideos', async () => ({ data: records.listVideos(db) }));
+
+  api.get('/getsubcategories/:categoryId', async (req) => {
+    const id = parseId((req.params as Record<string, string>).categoryId, 'categoryId');
+    if (!records.categoryExists(db, id)) throw notFound('category', 'categoryId');
+    return { subcategories: records.listSubcategories(db, id) };
+  });
+
+  api.get('/getvideobycategory/:categoryId', async (req) => {
+    const id = parseId((req.params as Record<string, string>).categoryId, 'categoryId');
+    if (!records.categoryExists(db, id)) throw notFound('category', 'categoryId');
+    return { data: records.listVideos(db, id) };
+  });
+
+  api.get('/getsinglevideo/:videoId', async (req) => {
+    const id = parseId((req.params as Record<string, string>).videoId, 'videoId');
+    const video = records.videoSingleForm(db, id);
+    if (!video) throw notFound('video', 'videoId');
+    return video;
+  });
+
+  api.get('/getdeliverymodes', async () => ({ data: records.listDeliveryModes(db) }));
+}
+
+function registerSignIn(api: FastifyInstance, { auth }: ApiContext) {
+  api.post('/userotpsent', async (req) => {
+    const { mobile } = parseBody(schemas.otpRequestBody, req.body);
+    auth.requestCode(mobile);
+    return { message: 'OTP sent' };
+  });
+
+  api.post('/auth/signin', async (req, reply) => {
+    const { phone_number, password } = parseBody(schemas.signInBody, req.body);
+    const result = auth.signIn(phone_number, password);
+    if (!result.ok)
+      return reply
+        .code(401)
+        .send({ message: result.message, error: result.message, field: 'password' });
+    return {
+      message: SIGNED_IN_MESSAGE,
+      accessToken: result.accessToken,
+      id: result.user.id,
+      phone_number: result.user.phone_number,
+    };
+  });
+}
+
+function signedInUser(req: FastifyRequest, auth: Auth): User {
+  const header = req.headers.authorization;
+  if (!header) throw new HttpError(401, 'sign-in required: missing bearer token', 'authorization');
+  const m = BEARER.exec(header);
+  const user = m ? auth.userForToken(m[1]) : null;
+  if (!user) throw new HttpError(401, 'invalid or expired access token', 'authorization');
+  return user;
+}
+
+function registerOrders(api: FastifyInstance, ctx: ApiContext) {
+  const { db, auth, now } = ctx;
+  const iso = () => new Date(now()).toISOString();
+
+  /** Loads an order for `user`: 404 when unknown, 403 when it is someone else's. */
+  const ownOrder = (user: User, orderId: number, field: string) => {
+    const owner = records.orderOwner(db, orderId);
+    if (!owner) throw notFound('order', field);
+    if (owner.userid !== user.id) throw forbidden('this order belongs to another user', field);
+    return owner;
+  };
+
+  api.get('/getordersbyuserid/:userId', async (req) => {
+    const user = signedInUser(req, auth);
+    const userId = parseId((req.params as Record<string, string>).userId, 'userId');
+    if (userId !== user.id) throw forbidden("cannot read another user's orders", 'userId');
+    return records.ordersOfUser(db, user.id);
+  });
+
+  api.get('/order/:orderId', async (req) => {
+    const user = signedInUser(req, auth);
+    const orderId = parseId((req.params as Record<string, string>).orderId, 'orderId');
+    ownOrder(user, orderId, 'orderId');
+    return records.orderFullForm(db, orderId);
+  });
+
+  api.post('/neworder', async (req) => {
+    const user = signedInUser(req, auth);
+    const body = parseBody(schemas.newOrderBody, req.body);
+    if (body.userid !== user.id) throw forbidden('userid must be the signed-in user', 'userid');
+    const video = db
+      .prepare(
+        'SELECT id, video_name, sale_price, category_id, create_by_user FROM videos WHERE id = ?',
+      )
+      .get(body.video_id) as
+      | {
+          id: number;
+          video_name: string;
+          sale_price: unknown;
+          category_id: number;
+          create_by_user: unknown;
+        }
+      | undefined;
+    if (!video) throw notFound('video', 'video_id');
+    const at = iso();
+    // What the order costs and what it is of come from the catalogue, not from the caller; a new
+    // order always starts "selected", unpaid and without files.
+    const info = db
+      .prepare(
+        `INSERT INTO orders (order_type, video_id, video_name, video_amount, order_status_id, reedit_requests, video_downloaded,
+          order_status_label, creator_id, userid, video_category, payment_details_id, payment_status, video_file_id,
+          video_delivery_id, order_total_amount, order_language, createdAt, updatedAt)
+         VALUES (?, ?, ?, ?, NULL, NULL, 'no', 'selected', ?, ?, ?, NULL, NULL, NULL, NULL, ?, ?, ?, ?)`,
+      )
+      .run(
+        body.order_type ?? 'video',
+        video.id,
+        video.video_name,
+        video.sale_price,
+        video.create_by_user,
+        user.id,
+        video.category_id,
+        video.sale_price,
+        body.order_language ?? 'telugu',
+        at,
+        at,
+      );
+    return { data: records.orderListForm(db, Number(info.lastInsertRowid)) };
+  });
+
+  /** Checks that every element's orderId is one of the user's orders. */
+  const ownAll = (user: User, items: Array<{ orderId: number }>) =>
+    items.forEach((item, i) => ownOrder(user, item.orderId, `${i}.orderId`));
+
+  api.post('/addvideotitles', async (req) => {
+    const user = signedInUser(req, auth);
+    const items = parseBody(schemas.newTitlesBody, req.body);
+    ownAll(user, items);
+    const at = iso();
+    const insert = db.prepare(
+      `INSERT INTO order_video_titles (orderId, video_field_category, video_field_name, video_field_value, video_field_label,
+        video_field_id, video_field_type, video_field_language, video_field_local_lang, createdAt, updatedAt)
+       VALUES (@orderId, @video_field_category, @video_field_name, @video_field_value, @video_field_label, @video_field_id,
+        @video_field_type, @video_field_language, @video_field_local_lang, @at, @at)`,
+    );
+    const ids = db.transaction(() =>
+      items.map((t) =>
+        Number(
+          insert.run({
+            orderId: t.orderId,
+            video_field_category: t.video_field_category ?? null,
+            video_field_name: t.video_field_name ?? null,
+            video_field_value: t.video_field_value ?? '',
+            video_field_label: t.video_field_label,
+            video_field_id: t.video_field_id ?? null,
+            video_field_type: t.video_field_type ?? null,
+            video_field_language: t.video_field_language ?? null,
+            video_field_local_lang: t.video_field_local_lang ?? null,
+            at,
+          }).lastInsertRowid,
+        ),
+      ),
+    )();
+    return { data: ids.map((id) => records.titleRecord(db, id)) };
+  });
+
+  api.post('/addvideophotos', async (req) => {
+    const user = signedInUser(req, auth);
+    const items = parseBody(schemas.newPhotosBody, req.body);
+    ownAll(user, items);
+    const at = iso();
+    const insert = db.prepare(
+      `INSERT INTO order_video_photos (orderId, photo_field_type, photo_label_name, photo_field_name, photo_field_value, photo_field_id, createdAt)
+       VALUES (@orderId, @photo_field_type, @photo_label_name, @photo_field_name, @photo_field_value, @photo_field_id, @at)`,
+    );
+    const ids = db.transaction(() =>
+      items.map((p) =>
+        Number(
+          insert.run({
+            orderId: p.orderId,
+            photo_field_type: p.photo_field_type ?? null,
+            photo_label_name: p.photo_label_name ?? null,
+            photo_field_name: p.photo_field_name ?? null,
+            photo_field_value: p.photo_field_value ?? null,
+            photo_field_id: p.photo_field_id ?? null,
+            at,
+          }).lastInsertRowid,
+        ),
+      ),
+    )();
+    return {
+      data: ids.map((id) => db.prepare('SELECT * FROM order_video_photos WHERE id = ?').get(id)),
+    };
+  });
+
+  /** The payment, re-edit and delivery records exist once per order. */
+  const existing = {
+    payment: db.prepare('SELECT 1 FROM order_payment_values WHERE orderId = ?'),
+    reedit: db.prepare('SELECT 1 FROM reedit_requests WHERE orderId = ?'),
+    delivery: db.prepare('SELECT 1 FROM delivery_details WHERE orderId = ?'),
+  };
+  const once = (kind: keyof typeof existing, orderId: number, what: string) => {
+    if (existing[kind].get(orderId))
+      throw new HttpError(409, `${what} already set up for this order`, 'orderId');
+  };
+
+  api.post('/orderpaymentinitial', async (req) => {
+    const user = signedInUser(req, auth);
+    const { orderId } = parseBody(schemas.paymentBody, req.body);
+    ownOrder(user, orderId, 'orderId');
+    once('payment', orderId, 'payment values');
+    // Only the payment flow may mark an order paid; a caller can only open an unpaid record.
+    const info = db
+      .prepare(
+        `INSERT INTO order_payment_values (orderId, razorpay_payment_id, razorpay_payment_status, createdAt) VALUES (?, '', 'notyet', ?)`,
+      )
+      .run(orderId, iso());
+    return {
+      data: db.prepare('SELECT * FROM order_payment_values WHERE id = ?').get(info.lastInsertRowid),
+    };
+  });
+
+  api.post('/initreeditrequest', async (req) => {
+    const user = signedInUser(req, auth);
+    const body = parseBody(schemas.reeditBody, req.body);
+    ownOrder(user, body.orderId, 'orderId');
+    once('reedit', body.orderId, 're-edit request');
+    const info = db
+      .prepare(
+        'INSERT INTO reedit_requests (orderId, reedit_count, reedit_status, reedit_userId, reedit_note, createdAt) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        body.orderId,
+        body.reedit_count ?? null,
+        body.reedit_status ?? null,
+        body.reedit_userId ?? null,
+        body.reedit_note ?? null,
+        iso(),
+      );
+    return {
+      data: db.prepare('SELECT * FROM reedit_requests WHERE id = ?').get(info.lastInsertRowid),
+    };
+  });
+
+  api.post('/orderdeliveryvaluesintial', async (req) => {
+    const user = signedInUser(req, auth);
+    const { orderId } = parseBody(schemas.deliveryBody, req.body);
+    ownOrder(user, orderId, 'orderId');
+    once('delivery', orderId, 'delivery values');
+    // Until the user picks an option the order is set to the first (standard) delivery mode.
+    const mode = records.firstDeliveryMode(db);
+    const info = db
+      .prepare(
+        'INSERT INTO delivery_details (orderId, delivery_mode_id, delivery_amount, createdAt) VALUES (?, ?, ?, ?)',
+      )
+      .run(
+        orderId,
+        mode?.id ?? null,
+        (mode?.delivery_amount ?? null) as number | string | null,
+        iso(),
+      );
+    return {
+      data: db.prepare('SELECT * FROM delivery_details WHERE id = ?').get(info.lastInsertRowid),
+    };
+  });
+
+  api.put('/orderstatusupdate/:orderId', async (req) => {
+    const user = signedInUser(req, auth);
+    const orderId = parseId((req.params as Record<string, string>).orderId, 'orderId');
+    const { order_status_label } = parseBody(schemas.statusUpdateBody, req.body);
+    ownOrder(user, orderId, 'orderId');
+    db.prepare('UPDATE orders SET order_status_label = ?, updatedAt = ? WHERE id = ?').run(
+      order_status_label,
+      iso(),
+      orderId,
+    );
+    return { data: records.orderListForm(db, orderId) };
+  });
+
+  api.put('/addtitlesupdate/:titleId', async (req) => {
+    const user = signedInUser(req, auth);
+    const titleId = parseId((req.params as Record<string, string>).titleId, 'titleId');
+    const { video_field_value } = parseBody(schemas.titleUpdateBody, req.body);
+    const owner = records.titleOwner(db, titleId);
+    if (!owner) throw notFound('title', 'titleId');
+    if (owner.userid !== user.id) throw forbidden('this title belongs to another user', 'titleId');
+    db.prepare(
+      'UPDATE order_video_titles SET video_field_value = ?, updatedAt = ? WHERE id = ?',
+    ).run(video_field_value, iso(), titleId);
+    return { data: records.titleRecord(db, titleId) };
+  });
+}

@@ -1,0 +1,102 @@
+import { resolve } from 'node:path';
+
+import { DEMO_PHONE, startServers, type RunningServers } from './index';
+
+export const REPO_ROOT = resolve(__dirname, '..', '..');
+
+export interface CliSettings {
+  apiPort: number;
+  assetsPort: number;
+  webPort: number;
+  webRoot?: string;
+  dbPath: string;
+  fixedOtp?: string;
+}
+
+function port(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^[0-9]{1,5}$/.test(raw) || Number(raw) > 65535)
+    throw new Error(`${name} must be a port number, got "${raw}"`);
+  return Number(raw);
+}
+
+/** Settings from the environment, then `--db <path>` and `--fixed-otp <code>` flags. */
+export function readSettings(argv: string[], env: NodeJS.ProcessEnv): CliSettings {
+  const settings: CliSettings = {
+    apiPort: port('VELLORAN_API_PORT', env.VELLORAN_API_PORT, 4010),
+    assetsPort: port('VELLORAN_ASSETS_PORT', env.VELLORAN_ASSETS_PORT, 4011),
+    webPort: port('VELLORAN_WEB_PORT', env.VELLORAN_WEB_PORT, 8080),
+    webRoot: env.VELLORAN_WEB_ROOT || undefined,
+    dbPath: env.VELLORAN_DB || resolve(REPO_ROOT, 'data', 'velloran.sqlite'),
+    fixedOtp: env.VELLORAN_FIXED_OTP || undefined,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const flag = argv[i];
+    const value = argv[i + 1];
+    if (flag === '--db' || flag === '--fixed-otp') {
+      if (value === undefined || value.startsWith('--')) throw new Error(`${flag} needs a value`);
+      if (flag === '--db') settings.dbPath = value;
+      else settings.fixedOtp = value;
+      i++;
+    } else {
+      throw new Error(`unknown argument "${flag}" (known: --db <path>, --fixed-otp <code>)`);
+    }
+  }
+  if (settings.fixedOtp !== undefined && !/^[0-9]{4}$/.test(settings.fixedOtp)) {
+    throw new Error('the fixed one-time code must be 4 digits');
+  }
+  return settings;
+}
+
+/** Starts the servers as the command line asks, prints where everything is, stops on Ctrl-C. */
+export async function runCli(
+  argv: string[],
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<RunningServers> {
+  const s = readSettings(argv, env);
+  const dbPath = s.dbPath === ':memory:' ? s.dbPath : resolve(s.dbPath);
+  if (s.fixedOtp) {
+    console.warn(
+      '\n!!! WARNING: fixed one-time code in use: every phone signs in with the same code.',
+    );
+    console.warn('!!! Use this for automated tests only, never for a server others can reach.\n');
+  }
+  const running = await startServers({
+    apiPort: s.apiPort,
+    assetsPort: s.assetsPort,
+    webPort: s.webPort,
+    webRoot: s.webRoot,
+    dbPath,
+    fixedOtp: s.fixedOtp,
+  });
+  const lines = [
+    'Pellireel local backend is running.',
+    `  API:        ${running.apiUrl}`,
+    `  Assets:     ${running.assetsUrl}  (pictures under /images, site pages, /media/demo.mp4)`,
+  ];
+  if (running.webUrl) lines.push(`  Web app:    ${running.webUrl}   <- open this in a browser`);
+  lines.push(
+    `  Database:   ${dbPath}`,
+    `  Demo phone: ${DEMO_PHONE} (has orders to browse)`,
+    '  No SMS is sent: one-time codes are printed on this console when requested.',
+    '  Press Ctrl-C to stop.',
+  );
+  console.log(lines.join('\n'));
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: stopping...`);
+    running.close().then(
+      () => process.exit(0),
+      (err) => {
+        console.error('error while stopping:', err);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+  return running;
+}

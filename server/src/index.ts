@@ -1,0 +1,110 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildApiApp } from './api/app';
+import { Auth } from './api/auth';
+import { buildAssetsApp } from './assets/app';
+import { openDatabase } from './db';
+import { DEMO_PHONE, seedCatalogue, seedDemo } from './seed/seed';
+import { buildWebApp } from './web/app';
+
+export { DEMO_PHONE };
+export { OTP_MAX_FAILED, OTP_TTL_MS, SIGNED_IN_MESSAGE } from './api/auth';
+
+export interface ServerOptions {
+  apiPort?: number;
+  assetsPort?: number;
+  webPort?: number;
+  webRoot?: string;
+  dbPath?: string /* ':memory:' allowed */;
+  fixedOtp?: string;
+  seedDemo?: boolean /* default true */;
+  quiet?: boolean;
+  /** The clock codes expire by; tests move it forward instead of waiting. */
+  now?: () => number;
+  /** Where console lines go (one-time codes included); defaults to console.log. */
+  log?: (line: string) => void;
+}
+
+export interface RunningServers {
+  apiUrl: string /* http://127.0.0.1:<p>/api */;
+  assetsUrl: string /* http://127.0.0.1:<p> */;
+  webUrl?: string;
+  close(): Promise<void>;
+}
+
+const HOST = '127.0.0.1';
+
+async function listen(app: FastifyInstance, port: number): Promise<string> {
+  await app.listen({ host: HOST, port });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('listener has no TCP address');
+  return `http://${HOST}:${address.port}`;
+}
+
+/**
+ * Starts the API listener, the assets listener and, given a web root, the web app listener, all
+ * on 127.0.0.1. The database defaults to a fresh in-memory one; the CLI passes a file.
+ */
+export async function startServers(opts: ServerOptions = {}): Promise<RunningServers> {
+  const log = opts.quiet ? () => {} : (opts.log ?? ((line: string) => console.log(line)));
+  const now = opts.now ?? Date.now;
+  if (opts.webRoot && !existsSync(join(resolve(opts.webRoot), 'index.html'))) {
+    throw new Error(`web root ${opts.webRoot} has no index.html (build the web app first)`);
+  }
+
+  const db = openDatabase(opts.dbPath ?? ':memory:');
+  const apps: FastifyInstance[] = [];
+  try {
+    seedCatalogue(db);
+    if (opts.seedDemo ?? true) seedDemo(db);
+
+    const auth = new Auth(db, {
+      now,
+      fixedOtp: opts.fixedOtp,
+      onCode: (phone, code) => log(`[otp] one-time code for ${phone}: ${code} (valid 5 minutes)`),
+    });
+    const api = buildApiApp({
+      db,
+      auth,
+      now,
+      logError: (err) =>
+        log(
+          `[api] unexpected error: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+        ),
+    });
+    apps.push(api);
+    const apiOrigin = await listen(api, opts.apiPort ?? 4010);
+
+    let assetsUrl = '';
+    const assets = buildAssetsApp(db, () => assetsUrl);
+    apps.push(assets);
+    assetsUrl = await listen(assets, opts.assetsPort ?? 4011);
+
+    let webUrl: string | undefined;
+    if (opts.webRoot) {
+      const web = buildWebApp(opts.webRoot);
+      apps.push(web);
+      webUrl = await listen(web, opts.webPort ?? 8080);
+    }
+
+    let closed = false;
+    return {
+      apiUrl: `${apiOrigin}/api`,
+      assetsUrl,
+      webUrl,
+      async close() {
+        if (closed) return;
+        closed = true;
+        await Promise.all(apps.map((a) => a.close()));
+        db.close();
+      },
+    };
+  } catch (err) {
+    await Promise.allSettled(apps.map((a) => a.close()));
+    db.close();
+    throw err;
+  }
+}

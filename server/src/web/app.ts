@@ -1,0 +1,71 @@
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
+
+import Fastify, { type FastifyInstance } from 'fastify';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.mp4': 'video/mp4',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/**
+ * Maps a request path to a file under `root`, or null. Anything that would leave the root (after
+ * decoding, and after following symlinks) is refused.
+ */
+export async function resolveWebFile(root: string, urlPath: string): Promise<string | null> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath.split('?')[0]);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const realRoot = await realpath(root);
+  const candidate = resolve(realRoot, `.${decoded.startsWith('/') ? '' : '/'}${decoded}`);
+  if (candidate !== realRoot && !candidate.startsWith(realRoot + sep)) return null;
+  try {
+    let file = await realpath(candidate);
+    if (file !== realRoot && !file.startsWith(realRoot + sep)) return null;
+    if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
+    return (await stat(file)).isFile() ? file : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Serves an exported web app, answering unknown extension-less paths with its index.html. */
+export function buildWebApp(root: string): FastifyInstance {
+  const app = Fastify({ logger: false });
+  const absoluteRoot = resolve(root);
+
+  app.get('/*', async (req, reply) => {
+    const path = req.url.split('?')[0];
+    let file = await resolveWebFile(absoluteRoot, path);
+    if (!file && extname(path) === '') file = await resolveWebFile(absoluteRoot, '/index.html');
+    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+    const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    reply.header('Content-Type', type).header('X-Content-Type-Options', 'nosniff');
+    // The bundle's file names change with each build; index.html must never be stale.
+    reply.header('Cache-Control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=300');
+    return reply.send(await readFile(file));
+  });
+  return app;
+}
