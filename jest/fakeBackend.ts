@@ -56,7 +56,9 @@ export function fakeBackend(routes: Record<string, unknown | Route>) {
 
   const get = jest
     .spyOn(apiClient, 'get')
-    .mockImplementation((path: string) => answer({ method: 'GET', path: normalise(path) }) as never);
+    .mockImplementation(
+      (path: string) => answer({ method: 'GET', path: normalise(path) }) as never,
+    );
   const post = jest
     .spyOn(apiClient, 'post')
     .mockImplementation(
@@ -66,7 +68,8 @@ export function fakeBackend(routes: Record<string, unknown | Route>) {
   const put = jest
     .spyOn(apiClient, 'put')
     .mockImplementation(
-      (path: string, body: unknown) => answer({ method: 'PUT', path: normalise(path), body }) as never,
+      (path: string, body: unknown) =>
+        answer({ method: 'PUT', path: normalise(path), body }) as never,
     );
 
   return {

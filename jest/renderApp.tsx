@@ -20,7 +20,13 @@ import { AuthContext } from '../src/session/AuthContext';
 export const navigationRef = createNavigationContainerRef<AnyRouteParamList>();
 
 /** The session without storage, so a test starts signed in or out at once. */
-function TestAuthProvider({ initial, children }: { initial: UserDetails | null; children: ReactNode }) {
+function TestAuthProvider({
+  initial,
+  children,
+}: {
+  initial: UserDetails | null;
+  children: ReactNode;
+}) {
   const [userlogin, setUserlogin] = useState(initial);
   const setLoginHandle = useCallback((value: UserDetails | null) => {
     setSessionToken(value?.accessToken);
@@ -49,7 +55,11 @@ export function Providers({
   );
 }
 
-export const demoUser: UserDetails = { accessToken: 'tok_test_secret', id: 7, phone_number: '9000000001' };
+export const demoUser: UserDetails = {
+  accessToken: 'tok_test_secret',
+  id: 7,
+  phone_number: '9000000001',
+};
 
 export interface RenderAppOptions {
   session?: UserDetails | null;

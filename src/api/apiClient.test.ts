@@ -18,7 +18,11 @@ describe('the shared client', () => {
   it('sends the bearer token exactly while the session holds one', async () => {
     let token: string | undefined;
     const { adapter, seen } = recordingAdapter();
-    const client = createApiClient({ baseURL: 'https://api.example.com/api', getAccessToken: () => token, adapter });
+    const client = createApiClient({
+      baseURL: 'https://api.example.com/api',
+      getAccessToken: () => token,
+      adapter,
+    });
 
     await client.get('/getallvideos');
     token = 'tok_abc';
@@ -42,16 +46,30 @@ describe('the shared client', () => {
 
   it.each([201, 204, 299])('treats status %i as a success with its status', async (status) => {
     const { adapter } = recordingAdapter(status);
-    const client = createApiClient({ baseURL: 'https://x.test/api', getAccessToken: () => undefined, adapter });
+    const client = createApiClient({
+      baseURL: 'https://x.test/api',
+      getAccessToken: () => undefined,
+      adapter,
+    });
     await expect(client.post('/userotpsent', { mobile: '1' })).resolves.toMatchObject({ status });
   });
 
   it('fails with an error that carries no token, even when logged whole', async () => {
     const { adapter } = recordingAdapter(500);
-    const client = createApiClient({ baseURL: 'https://x.test/api', getAccessToken: () => 'tok_secret_1', adapter });
+    const client = createApiClient({
+      baseURL: 'https://x.test/api',
+      getAccessToken: () => 'tok_secret_1',
+      adapter,
+    });
     const printed: string[] = [];
     const spy = jest.spyOn(console, 'error').mockImplementation((...args) => {
-      printed.push(args.map((arg) => (arg instanceof Error ? `${arg.stack} ${JSON.stringify(arg)}` : String(arg))).join(' '));
+      printed.push(
+        args
+          .map((arg) =>
+            arg instanceof Error ? `${arg.stack} ${JSON.stringify(arg)}` : String(arg),
+          )
+          .join(' '),
+      );
     });
     const error = await client.get('order/5').catch((caught: unknown) => caught);
     console.error(error);

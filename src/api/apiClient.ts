@@ -18,7 +18,9 @@ export class ApiError extends Error {
     readonly path: string,
     readonly status: number | undefined,
   ) {
-    super(`${method.toUpperCase()} ${path} failed${status === undefined ? '' : ` with status ${status}`}`);
+    super(
+      `${method.toUpperCase()} ${path} failed${status === undefined ? '' : ` with status ${status}`}`,
+    );
     this.name = 'ApiError';
   }
 }

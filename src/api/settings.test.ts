@@ -10,12 +10,14 @@ describe('API base check at start', () => {
     expect(() => checkApiBaseUrl(url)).not.toThrow();
   });
 
-  it.each(['http://api.example.com/api', 'http://10.0.2.2:4010/api', 'ftp://127.0.0.1/api', 'nonsense'])(
-    'refuses %s with a clear error',
-    (url) => {
-      expect(() => checkApiBaseUrl(url)).toThrow(/API_BASE_URL/);
-    },
-  );
+  it.each([
+    'http://api.example.com/api',
+    'http://10.0.2.2:4010/api',
+    'ftp://127.0.0.1/api',
+    'nonsense',
+  ])('refuses %s with a clear error', (url) => {
+    expect(() => checkApiBaseUrl(url)).toThrow(/API_BASE_URL/);
+  });
 });
 
 describe('settings from build variables', () => {

@@ -36,9 +36,13 @@ function withoutTrailingSlash(url: string): string {
 export function readSettings(env: Record<string, string | undefined>): Settings {
   return {
     API_BASE_URL: withoutTrailingSlash(pick(env.EXPO_PUBLIC_API_BASE_URL, LOCAL_API)),
-    IMAGE_BASE_URL: withoutTrailingSlash(pick(env.EXPO_PUBLIC_IMAGE_BASE_URL, `${LOCAL_ASSETS}/images`)),
+    IMAGE_BASE_URL: withoutTrailingSlash(
+      pick(env.EXPO_PUBLIC_IMAGE_BASE_URL, `${LOCAL_ASSETS}/images`),
+    ),
     INFO_SITE_URL: withoutTrailingSlash(pick(env.EXPO_PUBLIC_INFO_SITE_URL, LOCAL_ASSETS)),
-    WHATSAPP_CHAT_URL: withoutTrailingSlash(pick(env.EXPO_PUBLIC_WHATSAPP_CHAT_URL, 'https://wa.me')),
+    WHATSAPP_CHAT_URL: withoutTrailingSlash(
+      pick(env.EXPO_PUBLIC_WHATSAPP_CHAT_URL, 'https://wa.me'),
+    ),
     WHATSAPP_BUSINESS_NUMBER: pick(env.EXPO_PUBLIC_WHATSAPP_BUSINESS_NUMBER, '919000000000'),
     STORE_LISTING_URL: pick(
       env.EXPO_PUBLIC_STORE_LISTING_URL,
@@ -55,10 +59,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       `${LOCAL_ASSETS}/images/frame-lower.jpg`,
     ),
     // Demo checkout values of the gateway's test form; real ones come from the build environment.
-    PAYMENT_SESSION_ID: pick(
-      env.EXPO_PUBLIC_PAYMENT_SESSION_ID,
-      'session_demo_' + 'x'.repeat(103),
-    ),
+    PAYMENT_SESSION_ID: pick(env.EXPO_PUBLIC_PAYMENT_SESSION_ID, 'session_demo_' + 'x'.repeat(103)),
     PAYMENT_ORDER_ID: pick(env.EXPO_PUBLIC_PAYMENT_ORDER_ID, '100000000001'),
     LANGUAGE_SRC: pick(env.EXPO_PUBLIC_LANGUAGE_SRC, 'telugu'),
   };

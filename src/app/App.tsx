@@ -60,7 +60,13 @@ function AppRoot() {
               <StatusBar backgroundColor={nature.navbg} barStyle="light-content" animated />
               <GeneralStackNavigator />
             </NavigationContainer>
-            <FlashMessage position="top" duration={3000} animationDuration={1000} animated floating />
+            <FlashMessage
+              position="top"
+              duration={3000}
+              animationDuration={1000}
+              animated
+              floating
+            />
             <AlertHost />
           </PaperProvider>
         </UtilityStyleProvider>

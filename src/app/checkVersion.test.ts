@@ -39,7 +39,9 @@ describe('update check', () => {
     ]);
     expect(buttons?.map((button) => button.text)).toEqual(['Update']);
     buttons?.[0].onPress?.();
-    expect(open).toHaveBeenCalledWith('https://play.google.com/store/apps/details?id=com.zorvel.velloran');
+    expect(open).toHaveBeenCalledWith(
+      'https://play.google.com/store/apps/details?id=com.zorvel.velloran',
+    );
   });
 
   it.each([

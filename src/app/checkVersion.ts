@@ -38,7 +38,12 @@ export async function checkversion(): Promise<void> {
     showAlert(
       'Update available',
       'Please update your app to get latest features',
-      [{ text: 'Update', onPress: () => void openUrl(settings.STORE_LISTING_URL).catch(() => undefined) }],
+      [
+        {
+          text: 'Update',
+          onPress: () => void openUrl(settings.STORE_LISTING_URL).catch(() => undefined),
+        },
+      ],
       { cancelable: false },
     );
   } catch {

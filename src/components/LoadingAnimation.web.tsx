@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
 
 import { canvasSize, dots, frameRate, loopFrames } from './loadingAnimationFrames';
@@ -8,12 +8,17 @@ import { canvasSize, dots, frameRate, loopFrames } from './loadingAnimationFrame
 const ease = Easing.bezier(0.333, 0, 0.667, 1);
 
 export function LoadingAnimation({ size }: { size: number }) {
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const half = ((dots[0]?.turnFrame ?? loopFrames / 2) / frameRate) * 1000;
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(progress, { toValue: 1, duration: half, easing: ease, useNativeDriver: false }),
+        Animated.timing(progress, {
+          toValue: 1,
+          duration: half,
+          easing: ease,
+          useNativeDriver: false,
+        }),
         Animated.timing(progress, {
           toValue: 0,
           duration: (loopFrames / frameRate) * 1000 - half,

@@ -13,7 +13,10 @@ const OPACITY_VARIABLE = /var\((--[\w-]+)\)/g;
  * Merges the classes of `classes` in their order, later properties replacing earlier ones;
  * unknown names add nothing. Opacity variables are filled in and left out of the result.
  */
-export function resolveUtilities(table: Record<string, UtilityStyle>, classes: string): ResolvedStyle {
+export function resolveUtilities(
+  table: Record<string, UtilityStyle>,
+  classes: string,
+): ResolvedStyle {
   const merged: Record<string, string | number> = {};
   for (const name of classes.split(/\s+/)) {
     if (name === '' || !Object.prototype.hasOwnProperty.call(table, name)) continue;
@@ -30,6 +33,19 @@ export function resolveUtilities(table: Record<string, UtilityStyle>, classes: s
   return result as ResolvedStyle;
 }
 
+/** Screens resolve the same few strings on every draw, so results are kept per table. */
+function cachedResolver(table: Record<string, UtilityStyle>): Resolve {
+  const cache = new Map<string, ResolvedStyle>();
+  return (classes) => {
+    let style = cache.get(classes);
+    if (style === undefined) {
+      style = resolveUtilities(table, classes);
+      cache.set(classes, style);
+    }
+    return style;
+  };
+}
+
 const UtilityContext = createContext<Resolve | null>(null);
 
 export function UtilityStyleProvider({
@@ -39,18 +55,7 @@ export function UtilityStyleProvider({
   utilities: Record<string, UtilityStyle>;
   children: ReactNode;
 }) {
-  const resolve = useMemo(() => {
-    // Screens resolve the same few strings on every draw; cache them per table.
-    const cache = new Map<string, ResolvedStyle>();
-    return (classes: string) => {
-      let style = cache.get(classes);
-      if (style === undefined) {
-        style = resolveUtilities(utilities, classes);
-        cache.set(classes, style);
-      }
-      return style;
-    };
-  }, [utilities]);
+  const resolve = useMemo(() => cachedResolver(utilities), [utilities]);
   return <UtilityContext.Provider value={resolve}>{children}</UtilityContext.Provider>;
 }
 

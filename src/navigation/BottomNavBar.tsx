@@ -11,9 +11,11 @@ import type { TabParamList } from './types';
 const Tab = createBottomTabNavigator<TabParamList>();
 
 type Glyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
-const tabIcon =
-  (name: Glyph) =>
-  ({ color }: { color: string }) => <MaterialCommunityIcons name={name} size={30} color={color} />;
+function tabIcon(name: Glyph) {
+  return function TabIcon({ color }: { color: string }) {
+    return <MaterialCommunityIcons name={name} size={30} color={color} />;
+  };
+}
 
 export function BottomNavBar() {
   return (

@@ -12,7 +12,11 @@ export function CategoryNavigator() {
       <Stack.Screen
         name="categorypage"
         component={VideoCategories}
-        options={{ title: 'Categories', headerShadowVisible: false, animation: 'slide_from_bottom' }}
+        options={{
+          title: 'Categories',
+          headerShadowVisible: false,
+          animation: 'slide_from_bottom',
+        }}
       />
     </Stack.Navigator>
   );

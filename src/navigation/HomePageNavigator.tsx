@@ -13,7 +13,11 @@ export function HomePageNavigator() {
       <Stack.Screen
         name="homepage"
         component={HomePage}
-        options={{ title: 'Zorvel Telugu', headerShadowVisible: false, animation: 'slide_from_bottom' }}
+        options={{
+          title: 'Zorvel Telugu',
+          headerShadowVisible: false,
+          animation: 'slide_from_bottom',
+        }}
       />
       <Stack.Screen
         name="videocategorypage"

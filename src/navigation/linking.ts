@@ -41,7 +41,11 @@ const screens: PathConfigMap<RootStackParamList> = {
     parse: { itemValue: asRecord },
     stringify: { itemValue: recordId },
   },
-  titledetails: { path: 'order/:item/titles', parse: { item: asRecord }, stringify: { item: recordId } },
+  titledetails: {
+    path: 'order/:item/titles',
+    parse: { item: asRecord },
+    stringify: { item: recordId },
+  },
   videophotosupload: { path: 'order/:id/photos', parse: { id: asId } },
   deliverypage: 'delivery',
   selectsongs: 'songs',
@@ -98,4 +102,3 @@ export const linking: LinkingOptions<RootStackParamList> = {
   config: { screens, initialRouteName: 'bottomtabs' },
   getStateFromPath,
 };
-

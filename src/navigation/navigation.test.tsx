@@ -48,16 +48,23 @@ describe('navigation tree', () => {
 
   it.each([
     ['videoproductsingle', { item: { id: 12, sale_price: 499 } }, ['videoproductsingle']],
-    ['singlevideocategory', { itemValue: { id: 2, video_category_name: 'Wedding' } }, ['singlevideocategory']],
+    [
+      'singlevideocategory',
+      { itemValue: { id: 2, video_category_name: 'Wedding' } },
+      ['singlevideocategory'],
+    ],
     ['videocategorypage', undefined, ['bottomtabs', 'homepagenavigator', 'videocategorypage']],
     ['framegenerator', undefined, ['framegenerator']],
-  ])('a tab screen naming %s opens it in the navigator that registers it', async (name, params, path) => {
-    await renderApp();
-    await act(async () => {
-      (mockHomeNavigation.navigate as (n: string, p?: object) => void)(name, params);
-    });
-    expect(focusedRoutes()).toEqual(path);
-  });
+  ])(
+    'a tab screen naming %s opens it in the navigator that registers it',
+    async (name, params, path) => {
+      await renderApp();
+      await act(async () => {
+        (mockHomeNavigation.navigate as (n: string, p?: object) => void)(name, params);
+      });
+      expect(focusedRoutes()).toEqual(path);
+    },
+  );
 
   it.each([
     ['framegenerator', 'framegenerator'],
@@ -72,7 +79,10 @@ describe('navigation tree', () => {
 
   it('reaches the My Account stack by nesting, as addresses do', async () => {
     await renderApp({
-      route: { name: 'bottomtabs' as never, params: { screen: 'profilestack', params: { screen: 'myorderspage' } } },
+      route: {
+        name: 'bottomtabs' as never,
+        params: { screen: 'profilestack', params: { screen: 'myorderspage' } },
+      },
     });
     expect(focusedRoutes()).toEqual(['bottomtabs', 'profilestack', 'myorderspage']);
     expect(visibleHeaderTitle(screen.container as never)).toBe('My Orders');
@@ -92,7 +102,10 @@ describe('navigation tree', () => {
     expect(route?.name).toBe('titledetails');
     expect(route?.params).toEqual({ item: order });
     expect(route?.key).not.toBe(entry?.key); // the nested sign-in route gave way to the entry itself
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['bottomtabs', 'titledetails']);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
+      'bottomtabs',
+      'titledetails',
+    ]);
   });
 });
 
@@ -101,9 +114,10 @@ describe('addresses (browser paths and deep links)', () => {
     const state = getStateFromPath(path, linking.config);
     const names: string[] = [];
     let params: unknown;
-    let current = state as { routes: { name: string; params?: unknown; state?: unknown }[] } | undefined;
+    let current = state as
+      { routes: { name: string; params?: unknown; state?: unknown }[] } | undefined;
     while (current) {
-      const route = current.routes[current.routes.length - 1];
+      const route = current.routes[current.routes.length - 1]!;
       names.push(route.name);
       params = route.params;
       current = route.state as typeof current;
@@ -123,10 +137,14 @@ describe('addresses (browser paths and deep links)', () => {
     expect(open(path)).toEqual({ names, params });
   });
 
-  it.each(['video/abc', 'video/-1', 'video/1.5', 'orders/99999999999999999999', 'nowhere', 'video/12/extra/x'])(
-    '%s opens the Home tab',
-    (path) => {
-      expect(open(path).names).toBe('bottomtabs/homepagenavigator/homepage');
-    },
-  );
+  it.each([
+    'video/abc',
+    'video/-1',
+    'video/1.5',
+    'orders/99999999999999999999',
+    'nowhere',
+    'video/12/extra/x',
+  ])('%s opens the Home tab', (path) => {
+    expect(open(path).names).toBe('bottomtabs/homepagenavigator/homepage');
+  });
 });

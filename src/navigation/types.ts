@@ -1,5 +1,11 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type {
+  CompositeScreenProps,
+  NavigationProp,
+  NavigatorScreenParams,
+  ParamListBase,
+  RouteProp,
+} from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { Id, Order, Video, VideoCategory } from '../api/records';
@@ -51,7 +57,9 @@ export type RootScreenProps<R extends keyof RootStackParamList> = NativeStackScr
   R
 >;
 
-type InTabs<P> = CompositeScreenProps<
+type InTabs<
+  P extends { navigation: NavigationProp<ParamListBase>; route: RouteProp<ParamListBase> },
+> = CompositeScreenProps<
   P,
   CompositeScreenProps<
     BottomTabScreenProps<TabParamList>,
@@ -81,7 +89,6 @@ export type AnyRouteParamList = RootStackParamList &
   LoginStackParamList;
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends AnyRouteParamList {}

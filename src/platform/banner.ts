@@ -11,11 +11,18 @@ export interface BannerOptions {
 }
 
 /** The top-of-screen banner; the host's settings apply where the call gives none. */
-export function showBanner({ message, type, icon, position, backgroundColor, color }: BannerOptions) {
+export function showBanner({
+  message,
+  type,
+  icon,
+  position,
+  backgroundColor,
+  color,
+}: BannerOptions) {
   showMessage({
     message,
     type,
-    ...(icon === undefined ? {} : { icon: { icon, position: position ?? 'left' } }),
+    ...(icon === undefined ? {} : { icon: { icon, position: position ?? 'left', props: {} } }),
     ...(backgroundColor === undefined ? {} : { backgroundColor }),
     ...(color === undefined ? {} : { color }),
   });

@@ -1,0 +1,95 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Request,
+} from 'playwright-core';
+
+/** Debian's chromium, or the one a setting names; users' browsers live in different places. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
+}
+
+export const webUrl = () => process.env.E2E_WEB_URL!;
+export const apiUrl = () => process.env.E2E_API_URL!;
+export const assetsUrl = () => process.env.E2E_ASSETS_URL!;
+
+export interface SeenRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+}
+
+export interface BrowserSession {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Every request the page made (including blocked ones). */
+  requests: SeenRequest[];
+  /** Addresses the page tried to reach outside this machine; all were blocked. */
+  blocked: string[];
+  console: string[];
+  close(): Promise<void>;
+}
+
+/** A fresh browser profile with everything that is not 127.0.0.1 blocked. */
+export async function openBrowser(): Promise<BrowserSession> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // launch() already gives every browser a fresh, empty profile.
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const requests: SeenRequest[] = [];
+  const blocked: string[] = [];
+  const messages: string[] = [];
+  await context.route('**/*', async (route) => {
+    const request: Request = route.request();
+    requests.push({
+      url: request.url(),
+      method: request.method(),
+      headers: await request.allHeaders(),
+    });
+    const { hostname, protocol } = new URL(request.url());
+    if (protocol === 'data:' || protocol === 'blob:' || hostname === '127.0.0.1') {
+      await route.continue();
+    } else {
+      blocked.push(request.url());
+      await route.abort('blockedbyclient');
+    }
+  });
+  const page = await context.newPage();
+  page.on('console', (message) => messages.push(`${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => messages.push(`pageerror: ${error.message}`));
+  return {
+    browser,
+    context,
+    page,
+    requests,
+    blocked,
+    console: messages,
+    close: () => browser.close(),
+  };
+}

@@ -1,0 +1,52 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import path from 'node:path';
+
+import { startServers } from '../server/src/index';
+import { freePort } from './ports';
+
+export const E2E_OTP = '4321';
+
+/**
+ * Builds the web app against a backend on fresh ports and starts that backend with an in-memory
+ * database, so every run starts from the seed data and runs beside any other.
+ */
+export default async function globalSetup() {
+  const [apiPort, assetsPort, webPort] = [await freePort(), await freePort(), await freePort()];
+  const root = path.resolve(__dirname, '..');
+  const webRoot = path.join(root, '.e2e', `web-${apiPort}`);
+  mkdirSync(path.dirname(webRoot), { recursive: true });
+
+  const api = `http://127.0.0.1:${apiPort}/api`;
+  const assets = `http://127.0.0.1:${assetsPort}`;
+  const env: Record<string, string> = {
+    EXPO_PUBLIC_API_BASE_URL: api,
+    EXPO_PUBLIC_IMAGE_BASE_URL: `${assets}/images`,
+    EXPO_PUBLIC_INFO_SITE_URL: assets,
+    EXPO_PUBLIC_DEMO_VIDEO_URL: `${assets}/media/demo.mp4`,
+    EXPO_PUBLIC_SONG_PICTURE_URL: `${assets}/images/song.png`,
+    EXPO_PUBLIC_FRAME_UPPER_PICTURE_URL: `${assets}/images/frame-upper.png`,
+    EXPO_PUBLIC_FRAME_LOWER_PICTURE_URL: `${assets}/images/frame-lower.jpg`,
+  };
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot, '--clear'], {
+    cwd: root,
+    env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+    stdio: 'pipe',
+  });
+
+  const servers = await startServers({
+    apiPort,
+    assetsPort,
+    webPort,
+    webRoot,
+    dbPath: ':memory:',
+    fixedOtp: E2E_OTP,
+    quiet: true,
+  });
+  (globalThis as { __servers?: typeof servers }).__servers = servers;
+  process.env.E2E_WEB_URL = servers.webUrl ?? `http://127.0.0.1:${webPort}`;
+  process.env.E2E_API_URL = servers.apiUrl;
+  process.env.E2E_ASSETS_URL = servers.assetsUrl;
+  process.env.E2E_OTP = E2E_OTP;
+  process.env.E2E_SETTINGS = JSON.stringify(env);
+}
