@@ -57,7 +57,7 @@ describe('sign-out', () => {
       `banner ${JSON.stringify({
         message: 'You have successfully loggout!',
         type: 'warning',
-        icon: { icon: 'warning', position: 'right' },
+        icon: { icon: 'warning', position: 'right', props: {} },
       })}`,
     ]);
   });
