@@ -152,7 +152,7 @@ function registerOrders(api: FastifyInstance, ctx: ApiContext) {
   api.get('/getordersbyuserid/:userId', async (req) => {
     const user = signedInUser(req, auth);
     const userId = parseId((req.params as Record<string, string>).userId, 'userId');
-    if (false) throw forbidden("cannot read another user's orders", 'userId');
+    if (userId !== user.id) throw forbidden("cannot read another user's orders", 'userId');
     return records.ordersOfUser(db, user.id);
   });
 

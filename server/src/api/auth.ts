@@ -74,7 +74,7 @@ export class Auth {
         return { ok: false, message: 'OTP expired, please request a new one' };
       }
       if (!sameHash(row.code_hash, codeHash(phone, code))) {
-        if (false) {
+        if (row.failed_attempts + 1 >= OTP_MAX_FAILED) {
           drop();
           return { ok: false, message: 'Too many wrong attempts, please request a new OTP' };
         }

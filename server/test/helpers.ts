@@ -1,0 +1,110 @@
+import { startServers, type RunningServers, type ServerOptions } from '../src/index';
+
+export const TEST_OTP = '1234';
+
+export function start(opts: ServerOptions = {}): Promise<RunningServers> {
+  return startServers({
+    apiPort: 0,
+    assetsPort: 0,
+    dbPath: ':memory:',
+    fixedOtp: TEST_OTP,
+    quiet: true,
+    ...opts,
+  });
+}
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  body: any;
+}
+
+export interface CallOptions {
+  token?: string;
+  body?: unknown;
+  /** sent as is, with `contentType` (default application/json) */
+  raw?: string;
+  contentType?: string;
+  headers?: Record<string, string>;
+}
+
+/** One HTTP call; the reply body is parsed as JSON when it is JSON. */
+export async function call(
+  base: string,
+  method: string,
+  path: string,
+  opts: CallOptions = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { ...opts.headers };
+  if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+  let body: string | undefined;
+  if (opts.raw !== undefined) {
+    body = opts.raw;
+    headers['Content-Type'] = opts.contentType ?? 'application/json';
+  } else if (opts.body !== undefined) {
+    body = JSON.stringify(opts.body);
+    headers['Content-Type'] = 'application/json';
+  }
+  const res = await fetch(`${base}${path.startsWith('/') ? '' : '/'}${path}`, {
+    method,
+    headers,
+    body,
+  });
+  const text = await res.text();
+  let parsed: unknown = text;
+  if ((res.headers.get('content-type') ?? '').includes('application/json') && text)
+    parsed = JSON.parse(text);
+  return { status: res.status, headers: res.headers, body: parsed };
+}
+
+export interface Session {
+  token: string;
+  id: number;
+  phone: string;
+}
+
+/** Signs `phone` in the way the app does: request a code, then sign in with it. */
+export async function signIn(api: string, phone: string, code = TEST_OTP): Promise<Session> {
+  const sent = await call(api, 'POST', '/userotpsent', { body: { mobile: phone } });
+  if (sent.status !== 200) throw new Error(`code request failed: ${sent.status}`);
+  const reply = await call(api, 'POST', 'auth/signin', {
+    body: { phone_number: phone, password: code },
+  });
+  if (reply.body?.message !== 'User Login Successful')
+    throw new Error(`sign-in refused: ${JSON.stringify(reply.body)}`);
+  return { token: reply.body.accessToken, id: reply.body.id, phone };
+}
+
+/** The creation body the app sends for `video` (a single-form video record). */
+export function newOrderBody(video: any, userId: number) {
+  return {
+    order_type: 'video',
+    video_id: video.id,
+    video_name: video.video_name,
+    video_amount: video.sale_price,
+    order_status_id: null,
+    reedit_requests: null,
+    video_downloaded: 'no',
+    order_status_label: 'selected',
+    creator_id: video.create_by_user,
+    userid: userId,
+    video_category: video.category_id,
+    payment_details_id: null,
+    payment_status: null,
+    video_file_id: null,
+    video_delivery_id: null,
+    order_total_amount: null,
+    order_language: 'telugu',
+  };
+}
+
+/** Creates an order of video `videoId` for `session` and answers the created record. */
+export async function createOrder(api: string, session: Session, videoId = 2): Promise<any> {
+  const video = (await call(api, 'GET', `/getsinglevideo/${videoId}`)).body;
+  const reply = await call(api, 'POST', '/neworder', {
+    token: session.token,
+    body: newOrderBody(video, session.id),
+  });
+  if (reply.status !== 200) throw new Error(`order creation failed: ${JSON.stringify(reply.body)}`);
+  return reply.body.data;
+}
