@@ -59,7 +59,13 @@ export function AlertHost() {
         onPress={current.cancelable ? close : undefined}
         accessibilityLabel="Alert backdrop"
       >
-        <View style={styles.dialog} role="alertdialog" aria-label={current.title}>
+        {/* A press inside the dialog must not reach the backdrop. */}
+        <Pressable
+          style={styles.dialog}
+          role="alertdialog"
+          aria-label={current.title}
+          onPress={() => undefined}
+        >
           <Text style={styles.title}>{current.title}</Text>
           {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
           <View style={styles.buttons}>
@@ -77,7 +83,7 @@ export function AlertHost() {
               </Pressable>
             ))}
           </View>
-        </View>
+        </Pressable>
       </Pressable>
     </Modal>
   );
