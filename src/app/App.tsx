@@ -9,6 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { checkApiBaseUrl, settings } from '../api/settings';
+import { ErrorBoundary } from '../components/ErrorBoundary';
 import { utilities } from '../components/utilities';
 import { UtilityStyleProvider } from '../components/utilityStyles';
 import { GeneralStackNavigator } from '../navigation/GeneralStackNavigator';
@@ -31,7 +32,13 @@ function startupProblem(): string | null {
 const problem = startupProblem();
 
 export default function App() {
-  return problem === null ? <AppRoot /> : <StartupError message={problem} />;
+  return problem === null ? (
+    <ErrorBoundary>
+      <AppRoot />
+    </ErrorBoundary>
+  ) : (
+    <StartupError message={problem} />
+  );
 }
 
 function StartupError({ message }: { message: string }) {

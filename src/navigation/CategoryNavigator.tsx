@@ -1,8 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { withErrorBoundary } from '../components/ErrorBoundary';
 import { VideoCategories } from '../screens/catalogue/VideoCategories';
 import { tabStackHeader } from './headerOptions';
 import type { CategoryStackParamList } from './types';
+
+// Each screen fails on its own: a render error shows a retry view, not a blank app.
+const GuardedVideoCategories = withErrorBoundary(VideoCategories);
 
 const Stack = createNativeStackNavigator<CategoryStackParamList>();
 
@@ -11,7 +15,7 @@ export function CategoryNavigator() {
     <Stack.Navigator screenOptions={tabStackHeader}>
       <Stack.Screen
         name="categorypage"
-        component={VideoCategories}
+        component={GuardedVideoCategories}
         options={{
           title: 'Categories',
           headerShadowVisible: false,

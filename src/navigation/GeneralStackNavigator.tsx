@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { withErrorBoundary } from '../components/ErrorBoundary';
 import { VideoCategories } from '../screens/catalogue/VideoCategories';
 import { SingleVideoCategory } from '../screens/catalogue/SingleVideoCategory';
 import { VideoProduct } from '../screens/catalogue/VideoProduct';
@@ -16,6 +17,18 @@ import { rootStackHeader } from './headerOptions';
 import { LoginNavigator } from './LoginNavigator';
 import type { RootScreenProps, RootStackParamList } from './types';
 
+// Each screen fails on its own: a render error shows a retry view, not a blank app.
+const GuardedVideoCategories = withErrorBoundary(VideoCategories);
+const GuardedSingleVideoCategory = withErrorBoundary(SingleVideoCategory);
+const GuardedVideoProduct = withErrorBoundary(VideoProduct);
+const GuardedDeliveryPage = withErrorBoundary(DeliveryPage);
+const GuardedSelectSongs = withErrorBoundary(SelectSongs);
+const GuardedSingleOrder = withErrorBoundary(SingleOrder);
+const GuardedUploadedDetails = withErrorBoundary(UploadedDetails);
+const GuardedVideoPhotosUpload = withErrorBoundary(VideoPhotosUpload);
+const GuardedFrameGenerator = withErrorBoundary(FrameGenerator);
+const GuardedTitleDetails = withErrorBoundary(TitleDetails);
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
@@ -24,7 +37,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
  */
 function TitleDetailsRoute(props: RootScreenProps<'titledetails'>) {
   const { userlogin } = useSession();
-  return userlogin ? <TitleDetails {...props} /> : <LoginNavigator />;
+  return userlogin ? <GuardedTitleDetails {...props} /> : <LoginNavigator />;
 }
 
 export function GeneralStackNavigator() {
@@ -34,12 +47,12 @@ export function GeneralStackNavigator() {
       <Stack.Screen name="bottomtabs" component={BottomNavBar} options={{ headerShown: false }} />
       <Stack.Screen
         name="videoproductsingle"
-        component={VideoProduct}
+        component={GuardedVideoProduct}
         options={{ animation: 'fade_from_bottom' }}
       />
       <Stack.Screen
         name="framegenerator"
-        component={FrameGenerator}
+        component={GuardedFrameGenerator}
         options={{ animation: 'slide_from_right' }}
       />
       <Stack.Screen
@@ -53,32 +66,32 @@ export function GeneralStackNavigator() {
       />
       <Stack.Screen
         name="deliverypage"
-        component={DeliveryPage}
+        component={GuardedDeliveryPage}
         options={{ animation: 'slide_from_bottom' }}
       />
       <Stack.Screen
         name="videophotosupload"
-        component={VideoPhotosUpload}
+        component={GuardedVideoPhotosUpload}
         options={{ animation: 'slide_from_right' }}
       />
       <Stack.Screen
         name="selectsongs"
-        component={SelectSongs}
+        component={GuardedSelectSongs}
         options={{ animation: 'slide_from_bottom' }}
       />
       <Stack.Screen
         name="singleorder"
-        component={SingleOrder}
+        component={GuardedSingleOrder}
         options={{ title: 'Single Order', animation: 'slide_from_right' }}
       />
       <Stack.Screen
         name="uploadeddetails"
-        component={UploadedDetails}
+        component={GuardedUploadedDetails}
         options={{ title: 'Uploaded Details', headerShown: false, animation: 'slide_from_bottom' }}
       />
       <Stack.Screen
         name="videocategories"
-        component={VideoCategories}
+        component={GuardedVideoCategories}
         options={{
           title: 'Video Categories',
           headerShadowVisible: false,
@@ -92,7 +105,7 @@ export function GeneralStackNavigator() {
       />
       <Stack.Screen
         name="singlevideocategory"
-        component={SingleVideoCategory}
+        component={GuardedSingleVideoCategory}
         options={{ title: 'Single Video Category', animation: 'slide_from_right' }}
       />
     </Stack.Navigator>

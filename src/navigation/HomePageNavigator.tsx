@@ -1,9 +1,14 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { withErrorBoundary } from '../components/ErrorBoundary';
 import { HomePage } from '../screens/catalogue/HomePage';
 import { VideoCategories } from '../screens/catalogue/VideoCategories';
 import { tabStackHeader } from './headerOptions';
 import type { HomeStackParamList } from './types';
+
+// Each screen fails on its own: a render error shows a retry view, not a blank app.
+const GuardedHomePage = withErrorBoundary(HomePage);
+const GuardedVideoCategories = withErrorBoundary(VideoCategories);
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 
@@ -12,7 +17,7 @@ export function HomePageNavigator() {
     <Stack.Navigator initialRouteName="homepage" screenOptions={tabStackHeader}>
       <Stack.Screen
         name="homepage"
-        component={HomePage}
+        component={GuardedHomePage}
         options={{
           title: 'Zorvel Telugu',
           headerShadowVisible: false,
@@ -21,7 +26,7 @@ export function HomePageNavigator() {
       />
       <Stack.Screen
         name="videocategorypage"
-        component={VideoCategories}
+        component={GuardedVideoCategories}
         options={{ title: 'Video Categories', animation: 'slide_from_bottom' }}
       />
     </Stack.Navigator>

@@ -1,8 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { withErrorBoundary } from '../components/ErrorBoundary';
 import { SendPhoneScreen } from '../session/SendPhoneScreen';
 import { rootStackHeader } from './headerOptions';
 import type { LoginStackParamList } from './types';
+
+// Each screen fails on its own: a render error shows a retry view, not a blank app.
+const GuardedSendPhoneScreen = withErrorBoundary(SendPhoneScreen);
 
 const Stack = createNativeStackNavigator<LoginStackParamList>();
 
@@ -11,7 +15,7 @@ export function LoginNavigator() {
     <Stack.Navigator initialRouteName="sendphoneotp" screenOptions={rootStackHeader}>
       <Stack.Screen
         name="sendphoneotp"
-        component={SendPhoneScreen}
+        component={GuardedSendPhoneScreen}
         options={{ headerShown: false, title: 'Pellireel', animation: 'slide_from_bottom' }}
       />
     </Stack.Navigator>

@@ -1,11 +1,18 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { withErrorBoundary } from '../components/ErrorBoundary';
 import { PrivacyPolicy } from '../screens/account/PrivacyPolicy';
 import { ProfileScreen } from '../screens/account/ProfileScreen';
 import { WebViewDynamic } from '../screens/account/WebViewDynamic';
 import { MyOrders } from '../screens/orders/MyOrders';
 import { tabStackHeader } from './headerOptions';
 import type { ProfileStackParamList } from './types';
+
+// Each screen fails on its own: a render error shows a retry view, not a blank app.
+const GuardedPrivacyPolicy = withErrorBoundary(PrivacyPolicy);
+const GuardedProfileScreen = withErrorBoundary(ProfileScreen);
+const GuardedWebViewDynamic = withErrorBoundary(WebViewDynamic);
+const GuardedMyOrders = withErrorBoundary(MyOrders);
 
 const Stack = createNativeStackNavigator<ProfileStackParamList>();
 
@@ -14,7 +21,7 @@ export function ProfileScreenNavigator() {
     <Stack.Navigator initialRouteName="profilescreen" screenOptions={tabStackHeader}>
       <Stack.Screen
         name="profilescreen"
-        component={ProfileScreen}
+        component={GuardedProfileScreen}
         options={{
           title: 'Your Account',
           headerShadowVisible: false,
@@ -24,17 +31,17 @@ export function ProfileScreenNavigator() {
       />
       <Stack.Screen
         name="privacypolicypage"
-        component={PrivacyPolicy}
+        component={GuardedPrivacyPolicy}
         options={{ title: 'Privacy Policy', animation: 'slide_from_bottom' }}
       />
       <Stack.Screen
         name="myorderspage"
-        component={MyOrders}
+        component={GuardedMyOrders}
         options={{ title: 'My Orders', animation: 'slide_from_right' }}
       />
       <Stack.Screen
         name="webviewdynamic"
-        component={WebViewDynamic}
+        component={GuardedWebViewDynamic}
         options={{ title: 'My Orders', animation: 'slide_from_right' }}
       />
     </Stack.Navigator>
