@@ -137,9 +137,9 @@ describe('codes and tokens without a fixed code', () => {
     const { accessToken: token, id } = (await trySignIn(servers.apiUrl, code)).body;
     const db = new Database(join(dir, 'db.sqlite'), { readonly: true });
     try {
-      const stored = db.prepare('SELECT token_hash FROM access_tokens').all() as Array<{
+      const stored = db.prepare('SELECT token_hash FROM access_tokens').all() as {
         token_hash: string;
-      }>;
+      }[];
       expect(stored.length).toBeGreaterThan(0);
       expect(stored.some((r) => r.token_hash.includes(token))).toBe(false);
     } finally {

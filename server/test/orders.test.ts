@@ -227,7 +227,7 @@ describe('access rights', () => {
   });
 
   // Every endpoint that touches orders, with a request that would succeed for Alice.
-  const orderEndpoints: Array<[string, string, () => string, () => unknown]> = [
+  const orderEndpoints: [string, string, () => string, () => unknown][] = [
     ['orders of a user', 'GET', () => `/getordersbyuserid/${alice.id}`, () => undefined],
     ['one order', 'GET', () => `/order/${aliceOrder.id}`, () => undefined],
     ['new order', 'POST', () => '/neworder', () => ({ video_id: 2, userid: alice.id })],
@@ -268,12 +268,13 @@ describe('access rights', () => {
   it.each(orderEndpoints)(
     '%s: no token, a bad token or another scheme answer 401',
     async (_n, method, path, body) => {
-      for (const headers of [
+      const attempts: Record<string, string>[] = [
         {},
         { Authorization: 'Bearer not-a-real-token' },
         { Authorization: 'Bearer' },
         { Authorization: `Basic ${alice.token}` },
-      ]) {
+      ];
+      for (const headers of attempts) {
         const reply = await call(api, method, path(), { headers, body: body() });
         expect(reply.status).toBe(401);
         expect(reply.body.field).toBe('authorization');
@@ -339,7 +340,7 @@ describe('bad input', () => {
 
   const ok = () => ({ orderId: order.id });
   // [endpoint, method, body, the field the error must name]
-  const malformed: Array<[string, string, () => unknown, string]> = [
+  const malformed: [string, string, () => unknown, string][] = [
     ['/neworder', 'POST', () => ({ video_id: '2', userid: alice.id }), 'video_id'],
     ['/neworder', 'POST', () => ({ video_id: 2.5, userid: alice.id }), 'video_id'],
     ['/neworder', 'POST', () => ({ video_id: -2, userid: alice.id }), 'video_id'],
@@ -461,7 +462,7 @@ describe('bad input', () => {
     expect(reply.status).toBe(413);
   });
 
-  const idPaths: Array<[string, string, (raw: string) => string, string]> = [
+  const idPaths: [string, string, (raw: string) => string, string][] = [
     ['GET', 'categoryId', (raw) => `/getsubcategories/${raw}`, 'categoryId'],
     ['GET', 'categoryId', (raw) => `/getvideobycategory/${raw}`, 'categoryId'],
     ['GET', 'videoId', (raw) => `/getsinglevideo/${raw}`, 'videoId'],

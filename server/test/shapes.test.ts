@@ -120,7 +120,7 @@ interface Row {
 }
 
 // One row per endpoint of the app, in the order of its endpoint list.
-const endpoints: Array<[string, Row]> = [
+const endpoints: [string, Row][] = [
   [
     'all categories',
     {

@@ -208,7 +208,7 @@ function registerOrders(api: FastifyInstance, ctx: ApiContext) {
   });
 
   /** Checks that every element's orderId is one of the user's orders. */
-  const ownAll = (user: User, items: Array<{ orderId: number }>) =>
+  const ownAll = (user: User, items: { orderId: number }[]) =>
     items.forEach((item, i) => ownOrder(user, item.orderId, `${i}.orderId`));
 
   api.post('/addvideotitles', async (req) => {

@@ -16,7 +16,7 @@ export const notFound = (what: string, field: string) =>
   new HttpError(404, `${what} not found`, field);
 export const forbidden = (message: string, field: string) => new HttpError(403, message, field);
 
-function fieldOf(path: ReadonlyArray<PropertyKey>): string {
+function fieldOf(path: readonly PropertyKey[]): string {
   return path.length ? path.map(String).join('.') : 'body';
 }
 

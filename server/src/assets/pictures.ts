@@ -52,7 +52,7 @@ class Canvas implements Raster {
   gradient(top: Rgb, bottom: Rgb, alpha = 255): this {
     for (let y = 0; y < this.height; y++) {
       const t = this.height === 1 ? 0 : y / (this.height - 1);
-      const c = top.map((v, i) => Math.round(v + (bottom[i] - v) * t));
+      const c = [0, 1, 2].map((i) => Math.round(top[i] + (bottom[i] - top[i]) * t));
       for (let x = 0; x < this.width; x++) {
         const o = (y * this.width + x) * 4;
         this.data[o] = c[0];
@@ -66,7 +66,9 @@ class Canvas implements Raster {
 
   /**
    * Paints `colour` where `inside` holds. Coordinates given to `inside` are in a box centred on
-   * (cx, cy) scaled so that ±1 spans `size` pixels; 3×3 supersampling softens the edges.
+   * (cx, cy) scaled so that ±1 spans `size` pixels. Pixels whose four corners disagree are
+   * supersampled 3×3 to soften the edges; the rest take one look. (Plain index access throughout:
+   * this loop also runs under test transpilers, where destructuring is slow.)
    */
   fill(inside: Inside, colour: Rgb, opacity: number, cx: number, cy: number, size: number): this {
     const half = size / 2;
@@ -74,51 +76,76 @@ class Canvas implements Raster {
     const x1 = Math.min(this.width, Math.ceil(cx + half + 1));
     const y0 = Math.max(0, Math.floor(cy - half - 1));
     const y1 = Math.min(this.height, Math.ceil(cy + half + 1));
+    const cols = x1 - x0 + 1;
+    // Corner samples shared between neighbouring pixels: the rows above and below a pixel row.
+    let above = new Uint8Array(cols);
+    let below = new Uint8Array(cols);
+    const sampleRow = (row: Uint8Array, py: number) => {
+      const y = (py - cy) / half;
+      for (let i = 0; i < cols; i++) row[i] = inside((x0 + i - cx) / half, y) ? 1 : 0;
+    };
+    sampleRow(above, y0);
     for (let py = y0; py < y1; py++) {
+      sampleRow(below, py + 1);
       for (let px = x0; px < x1; px++) {
-        let hits = 0;
-        for (let sy = 0; sy < 3; sy++) {
-          for (let sx = 0; sx < 3; sx++) {
-            const x = (px + (sx + 0.5) / 3 - cx) / half;
+        const i = px - x0;
+        const corners = above[i] + above[i + 1] + below[i] + below[i + 1];
+        let coverage = corners / 4;
+        if (corners !== 0 && corners !== 4) {
+          let hits = 0;
+          for (let sy = 0; sy < 3; sy++) {
             const y = (py + (sy + 0.5) / 3 - cy) / half;
-            if (inside(x, y)) hits++;
+            for (let sx = 0; sx < 3; sx++) if (inside((px + (sx + 0.5) / 3 - cx) / half, y)) hits++;
           }
+          coverage = hits / 9;
         }
-        if (hits) this.blend(px, py, colour, (opacity * hits) / 9);
+        if (coverage > 0) this.blend(px, py, colour, opacity * coverage);
       }
+      const swap = above;
+      above = below;
+      below = swap;
     }
     return this;
   }
 
-  private blend(x: number, y: number, [r, g, b]: Rgb, a: number): void {
+  private blend(x: number, y: number, colour: Rgb, a: number): void {
     const o = (y * this.width + x) * 4;
     const d = this.data;
     const under = d[o + 3] / 255;
     const out = a + under * (1 - a);
     if (out <= 0) return;
-    d[o] = Math.round((r * a + d[o] * under * (1 - a)) / out);
-    d[o + 1] = Math.round((g * a + d[o + 1] * under * (1 - a)) / out);
-    d[o + 2] = Math.round((b * a + d[o + 2] * under * (1 - a)) / out);
+    d[o] = Math.round((colour[0] * a + d[o] * under * (1 - a)) / out);
+    d[o + 1] = Math.round((colour[1] * a + d[o + 1] * under * (1 - a)) / out);
+    d[o + 2] = Math.round((colour[2] * a + d[o + 2] * under * (1 - a)) / out);
     d[o + 3] = Math.round(out * 255);
   }
 
-  /** Makes the pixels where `inside` holds fully transparent (used to cut the frame's window). */
-  clear(inside: (px: number, py: number) => boolean): this {
-    for (let py = 0; py < this.height; py++) {
-      for (let px = 0; px < this.width; px++) {
-        if (inside(px + 0.5, py + 0.5)) this.data[(py * this.width + px) * 4 + 3] = 0;
+  /** Makes a rectangle with rounded corners fully transparent (the frame's window). */
+  clearRoundedRect(left: number, top: number, right: number, bottom: number, r: number): this {
+    for (let py = top; py < bottom; py++) {
+      const y = py + 0.5;
+      const dy = y < top + r ? top + r - y : y > bottom - r ? y - (bottom - r) : 0;
+      for (let px = left; px < right; px++) {
+        const x = px + 0.5;
+        const dx = x < left + r ? left + r - x : x > right - r ? x - (right - r) : 0;
+        if (dx * dx + dy * dy < r * r) this.data[(py * this.width + px) * 4 + 3] = 0;
       }
     }
     return this;
   }
 }
 
-function polygon(points: Array<[number, number]>): Inside {
+/** Math.hypot is several times slower, and this runs per sample. */
+const len = (x: number, y: number) => Math.sqrt(x * x + y * y);
+
+function polygon(points: [number, number][]): Inside {
   return (x, y) => {
     let inside = false;
     for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-      const [xi, yi] = points[i];
-      const [xj, yj] = points[j];
+      const xi = points[i][0];
+      const yi = points[i][1];
+      const xj = points[j][0];
+      const yj = points[j][1];
       if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
     }
     return inside;
@@ -126,7 +153,7 @@ function polygon(points: Array<[number, number]>): Inside {
 }
 
 function star(points: number, outer: number, inner: number): Inside {
-  const vertices: Array<[number, number]> = [];
+  const vertices: [number, number][] = [];
   for (let i = 0; i < points * 2; i++) {
     const r = i % 2 ? inner : outer;
     const a = -Math.PI / 2 + (i * Math.PI) / points;
@@ -136,7 +163,7 @@ function star(points: number, outer: number, inner: number): Inside {
 }
 
 const SHAPES: Record<string, Inside> = {
-  ring: (x, y) => Math.abs(Math.hypot(x, y) - 0.7) < 0.14,
+  ring: (x, y) => Math.abs(len(x, y) - 0.7) < 0.14,
   diamond: (x, y) => Math.abs(x) + Math.abs(y) < 0.85,
   // The classic implicit heart curve, flipped so the point is at the bottom.
   heart: (x, y) => {
@@ -147,7 +174,7 @@ const SHAPES: Record<string, Inside> = {
   },
   star: star(5, 0.95, 0.4),
   flower: (x, y) => {
-    const r = Math.hypot(x, y);
+    const r = len(x, y);
     const a = Math.atan2(y, x);
     return r < 0.25 || r < 0.9 * (0.45 + 0.55 * Math.abs(Math.cos(3 * a)));
   },
@@ -216,13 +243,7 @@ const FRAME_BAND = 56;
 /** The decorative border laid over the lower picture; its middle is transparent. */
 function frameUpper(): Raster {
   const c = new Canvas(FRAME_W, FRAME_H).gradient(hsl(350, 0.7, 0.32), hsl(10, 0.75, 0.22));
-  const inner = (px: number, py: number) => {
-    const r = 36; // rounded corners of the window
-    const x = Math.min(Math.max(px, FRAME_BAND + r), FRAME_W - FRAME_BAND - r);
-    const y = Math.min(Math.max(py, FRAME_BAND + r), FRAME_H - FRAME_BAND - r);
-    return Math.hypot(px - x, py - y) < r;
-  };
-  c.clear(inner);
+  c.clearRoundedRect(FRAME_BAND, FRAME_BAND, FRAME_W - FRAME_BAND, FRAME_H - FRAME_BAND, 36);
   // Gold beads along the band and a flower in each corner.
   for (let x = FRAME_BAND + 20; x < FRAME_W - FRAME_BAND; x += 32) {
     c.fill(circle, GOLD, 1, x, FRAME_BAND / 2, 12);
@@ -248,7 +269,7 @@ function frameLower(): Raster {
   const c = new Canvas(FRAME_W, FRAME_H).gradient(hsl(40, 0.9, 0.78), hsl(20, 0.8, 0.55));
   for (let r = 1; r <= 5; r++) {
     const w = 0.06 / r;
-    c.fill((x, y) => Math.abs(Math.hypot(x, y) - 0.9) < w, hsl(350, 0.6, 0.45), 0.6, 360, 480, r * 130);
+    c.fill((x, y) => Math.abs(len(x, y) - 0.9) < w, hsl(350, 0.6, 0.45), 0.6, 360, 480, r * 130);
   }
   return c.fill(SHAPES.flower, hsl(350, 0.65, 0.4), 0.8, 360, 480, 150);
 }

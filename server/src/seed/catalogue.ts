@@ -197,7 +197,7 @@ const BULLETS = [
 ];
 
 /** Sale/actual price pairs, cycling through the types the app must cope with. */
-const PRICES: Array<[Scalar, Scalar]> = [
+const PRICES: [Scalar, Scalar][] = [
   [499, 999],
   ['799', '1299'],
   [649.5, 899],

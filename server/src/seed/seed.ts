@@ -151,7 +151,7 @@ export function seedDemo(db: Db): boolean {
     const photosOf = db.prepare('SELECT * FROM photo_fields WHERE video_id = ? ORDER BY id');
     const modes = db
       .prepare('SELECT id, delivery_amount FROM delivery_modes ORDER BY id')
-      .all() as Array<{ id: number; delivery_amount: Scalar }>;
+      .all() as { id: number; delivery_amount: Scalar }[];
     if (!videos.length) return;
 
     const insertOrder = db.prepare(`

@@ -1,0 +1,51 @@
+import { join } from 'node:path';
+
+import { readSettings, REPO_ROOT } from '../src/cli';
+
+describe('command-line settings', () => {
+  it('defaults to the app ports, no web listener, no fixed code and a database under data/', () => {
+    expect(readSettings([], {})).toEqual({
+      apiPort: 4010,
+      assetsPort: 4011,
+      webPort: 8080,
+      webRoot: undefined,
+      dbPath: join(REPO_ROOT, 'data', 'velloran.sqlite'),
+      fixedOtp: undefined,
+    });
+  });
+
+  it('reads the environment, and flags win over it', () => {
+    const env = {
+      VELLORAN_API_PORT: '5010',
+      VELLORAN_ASSETS_PORT: '5011',
+      VELLORAN_WEB_PORT: '9090',
+      VELLORAN_WEB_ROOT: 'dist/web',
+      VELLORAN_DB: '/tmp/a.sqlite',
+      VELLORAN_FIXED_OTP: '1111',
+    };
+    expect(readSettings([], env)).toEqual({
+      apiPort: 5010,
+      assetsPort: 5011,
+      webPort: 9090,
+      webRoot: 'dist/web',
+      dbPath: '/tmp/a.sqlite',
+      fixedOtp: '1111',
+    });
+    expect(readSettings(['--db', ':memory:', '--fixed-otp', '2222'], env)).toMatchObject({
+      dbPath: ':memory:',
+      fixedOtp: '2222',
+    });
+  });
+
+  it.each([
+    [['--db'], {}, /needs a value/],
+    [['--fixed-otp', '--db', 'x'], {}, /needs a value/],
+    [['--port', '1'], {}, /unknown argument/],
+    [['--fixed-otp', '12345'], {}, /4 digits/],
+    [[], { VELLORAN_FIXED_OTP: 'abcd' }, /4 digits/],
+    [[], { VELLORAN_API_PORT: '70000' }, /VELLORAN_API_PORT/],
+    [[], { VELLORAN_WEB_PORT: 'http' }, /VELLORAN_WEB_PORT/],
+  ])('refuses %j with %j', (argv, env, message) => {
+    expect(() => readSettings(argv, env)).toThrow(message);
+  });
+});

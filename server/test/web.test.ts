@@ -1,0 +1,88 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { RunningServers } from '../src/index';
+import { start } from './helpers';
+
+let dir: string;
+let servers: RunningServers;
+let web: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'velloran-web-'));
+  const root = join(dir, 'web');
+  mkdirSync(join(root, '_expo', 'static', 'js'), { recursive: true });
+  writeFileSync(join(root, 'index.html'), '<!doctype html><div id="root"></div>');
+  writeFileSync(join(root, '_expo', 'static', 'js', 'entry-abc.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'secret.txt'), 'outside the web root');
+  symlinkSync(join(dir, 'secret.txt'), join(root, 'link.txt'));
+  servers = await start({ webRoot: root, webPort: 0 });
+  web = servers.webUrl!;
+});
+afterAll(async () => {
+  await servers.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const get = async (path: string) => {
+  const res = await fetch(`${web}${path}`);
+  return { status: res.status, type: res.headers.get('content-type'), text: await res.text() };
+};
+
+describe('web app listener', () => {
+  it('serves the exported files with their types', async () => {
+    expect(await get('/_expo/static/js/entry-abc.js')).toMatchObject({
+      status: 200,
+      type: expect.stringMatching(/^text\/javascript/),
+      text: 'console.log(1)',
+    });
+    expect(await get('/')).toMatchObject({
+      status: 200,
+      type: expect.stringMatching(/^text\/html/),
+    });
+  });
+
+  it.each(['/myorders', '/account/profile', '/singleorder?item=57'])(
+    'answers the app route %s with index.html',
+    async (path) => {
+      expect(await get(path)).toMatchObject({
+        status: 200,
+        text: '<!doctype html><div id="root"></div>',
+      });
+    },
+  );
+
+  it.each(['/missing.js', '/_expo/static/js/other.js'])(
+    'answers a missing file %s with 404',
+    async (path) => {
+      expect((await get(path)).status).toBe(404);
+    },
+  );
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/link.txt',
+    '/%00index.html',
+  ])('never serves %s from outside its root', async (path) => {
+    const reply = await get(path);
+    expect(reply.text).not.toContain('outside the web root');
+  });
+});
+
+describe('start-up', () => {
+  it('refuses a web root without index.html', async () => {
+    await expect(start({ webRoot: join(dir, 'nowhere'), webPort: 0 })).rejects.toThrow(
+      /index\.html/,
+    );
+  });
+
+  it('frees its ports and database when a listener cannot start', async () => {
+    // The API port is taken by the running servers: the second start must fail cleanly.
+    const port = Number(new URL(servers.apiUrl).port);
+    await expect(start({ apiPort: port })).rejects.toThrow();
+    expect((await fetch(`${servers.apiUrl}/getdeliverymodes`)).status).toBe(200);
+  });
+});
