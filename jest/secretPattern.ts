@@ -1,0 +1,2 @@
+/** What a leaked session secret looks like in printed text (fixture tokens all start "tok_"). */
+export const SECRET = /\btok_[\w-]+|Bearer\s+\S+|"accessToken"\s*:/;
