@@ -4,6 +4,8 @@ import { DEMO_PHONE, startServers, type RunningServers } from './index';
 
 export const REPO_ROOT = resolve(__dirname, '..', '..');
 
+export type Env = Record<string, string | undefined>;
+
 export interface CliSettings {
   apiPort: number;
   assetsPort: number;
@@ -21,7 +23,7 @@ function port(name: string, raw: string | undefined, fallback: number): number {
 }
 
 /** Settings from the environment, then `--db <path>` and `--fixed-otp <code>` flags. */
-export function readSettings(argv: string[], env: NodeJS.ProcessEnv): CliSettings {
+export function readSettings(argv: string[], env: Env): CliSettings {
   const settings: CliSettings = {
     apiPort: port('VELLORAN_API_PORT', env.VELLORAN_API_PORT, 4010),
     assetsPort: port('VELLORAN_ASSETS_PORT', env.VELLORAN_ASSETS_PORT, 4011),
@@ -51,7 +53,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): CliSetting
 /** Starts the servers as the command line asks, prints where everything is, stops on Ctrl-C. */
 export async function runCli(
   argv: string[],
-  env: NodeJS.ProcessEnv = process.env,
+  env: Env = process.env,
 ): Promise<RunningServers> {
   const s = readSettings(argv, env);
   const dbPath = s.dbPath === ':memory:' ? s.dbPath : resolve(s.dbPath);
