@@ -51,10 +51,7 @@ export function readSettings(argv: string[], env: Env): CliSettings {
 }
 
 /** Starts the servers as the command line asks, prints where everything is, stops on Ctrl-C. */
-export async function runCli(
-  argv: string[],
-  env: Env = process.env,
-): Promise<RunningServers> {
+export async function runCli(argv: string[], env: Env = process.env): Promise<RunningServers> {
   const s = readSettings(argv, env);
   const dbPath = s.dbPath === ':memory:' ? s.dbPath : resolve(s.dbPath);
   if (s.fixedOtp) {
