@@ -1,6 +1,129 @@
-import { ScreenName } from '../../components/ScreenName';
-import type { RootScreenProps } from '../../navigation/types';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
 
-export function TitleDetails(_props: RootScreenProps<'titledetails'>) {
-  return <ScreenName name="TitleDetails" />;
+import { getOrdersByID, updateOrderStatus, updateTitle } from '../../api/endpoints';
+import { displayText } from '../../api/readers';
+import type { Id, OrderVideoTitle } from '../../api/records';
+import { useAppTheme } from '../../app/useAppTheme';
+import type { RootScreenProps } from '../../navigation/types';
+import { isPathId } from './createOrder';
+import { currentTitleValue, titleKey, titlesOf, withTitleValue } from './titleList';
+
+/** The order's text titles: each saved as its input loses focus; "Next" marks the order a draft. */
+export function TitleDetails({ route, navigation }: RootScreenProps<'titledetails'>) {
+  const theme = useAppTheme();
+  const orderId = route.params?.item?.id;
+  const [titles, setTitles] = useState<OrderVideoTitle[]>([]);
+  // Blur handlers read the list as it is at that moment, not as it was when they were drawn.
+  const latestTitles = useRef<OrderVideoTitle[]>([]);
+  const mounted = useRef(true);
+  const updatingStatus = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const replaceTitles = useCallback((next: OrderVideoTitle[]) => {
+    latestTitles.current = next;
+    setTitles(next);
+  }, []);
+
+  // getAllVideoFieldsData
+  useEffect(() => {
+    if (!isPathId(orderId)) return;
+    let active = true;
+    getOrdersByID(orderId).then(
+      (order) => {
+        if (active) replaceTitles(titlesOf(order));
+      },
+      () => undefined,
+    );
+    return () => {
+      active = false;
+    };
+  }, [orderId, replaceTitles]);
+
+  const onChange = (index: number, text: string) =>
+    replaceTitles(withTitleValue(latestTitles.current, index, text));
+
+  // Saved on every blur, changed or not. A failed save keeps the text in its input.
+  const onCallUpdate = (titleId: Id) => {
+    if (!isPathId(titleId)) return;
+    updateTitle(titleId, currentTitleValue(latestTitles.current, titleId)).catch(() => undefined);
+  };
+
+  const onNext = () => {
+    // One status update at a time: a second tap while one is under way would open the next
+    // step twice.
+    if (!isPathId(orderId) || updatingStatus.current) return;
+    updatingStatus.current = true;
+    updateOrderStatus(orderId, 'draft').then(
+      () => {
+        updatingStatus.current = false;
+        if (mounted.current) navigation.navigate('videophotosupload', { id: orderId });
+      },
+      () => {
+        updatingStatus.current = false;
+      },
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        {titles.map((title, index) => (
+          <TextInput
+            key={titleKey(title, index)}
+            mode="outlined"
+            multiline
+            label={displayText(title.video_field_label)}
+            accessibilityLabel={displayText(title.video_field_label)}
+            value={displayText(title.video_field_value)}
+            onChangeText={(text) => onChange(index, text)}
+            onBlur={() => onCallUpdate(title.id)}
+            style={styles.input}
+          />
+        ))}
+      </ScrollView>
+      <View style={styles.buttons}>
+        <Button
+          mode="contained"
+          icon="chevron-left"
+          buttonColor={theme.colors.primary}
+          style={styles.button}
+          labelStyle={styles.label}
+          accessibilityLabel="Back"
+        >
+          Back
+        </Button>
+        <Button
+          mode="contained"
+          icon="chevron-right"
+          buttonColor={theme.colors.five}
+          textColor={theme.colors.fontwhite}
+          style={styles.button}
+          contentStyle={styles.iconAfter}
+          labelStyle={styles.label}
+          accessibilityLabel="Next"
+          onPress={onNext}
+        >
+          Next
+        </Button>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, padding: 10 },
+  column: { flexGrow: 1 },
+  input: { marginVertical: 5 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  button: { width: 150 },
+  iconAfter: { flexDirection: 'row-reverse' },
+  label: { fontSize: 18 },
+});

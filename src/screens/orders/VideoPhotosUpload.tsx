@@ -1,6 +1,128 @@
-import { ScreenName } from '../../components/ScreenName';
-import type { RootScreenProps } from '../../navigation/types';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
-export function VideoPhotosUpload(_props: RootScreenProps<'videophotosupload'>) {
-  return <ScreenName name="VideoPhotosUpload" />;
+import { useAppTheme } from '../../app/useAppTheme';
+import { useTw } from '../../components/utilityStyles';
+import type { RootScreenProps } from '../../navigation/types';
+import { pickImage } from '../../platform/imagePicker';
+import { afterPick, PHOTO_SLOTS, PICKER_OPTIONS, type PhotoSlot } from './photoSlots';
+
+/** Six fixed slots that all show the one picture picked from the phone's library. */
+export function VideoPhotosUpload({ navigation }: RootScreenProps<'videophotosupload'>) {
+  const tw = useTw();
+  const theme = useAppTheme();
+  const [picked, setPicked] = useState<string | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const chooseFile = useCallback(() => {
+    void pickImage(PICKER_OPTIONS).then((uri) => {
+      if (mounted.current) setPicked((current) => afterPick(current, uri));
+    });
+  }, []);
+
+  const renderSlot = useCallback(
+    ({ item }: { item: PhotoSlot }) => (
+      <View
+        style={[
+          tw('bg-white rounded border border-slate-400 items-center justify-center m-2'),
+          styles.card,
+        ]}
+        testID={`photo-slot-${item.id}`}
+      >
+        {picked === null ? (
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel={`Browse a picture for ${item.photo_label}`}
+            onPress={chooseFile}
+            style={tw('items-center')}
+          >
+            <MaterialIcons name="add-photo-alternate" size={50} color="grey" />
+            <Text style={tw('text-blue-500')}>Browse</Text>
+          </TouchableOpacity>
+        ) : (
+          <>
+            <TouchableOpacity
+              accessibilityRole="button"
+              accessibilityLabel={`Remove the picture of ${item.photo_label}`}
+              style={styles.close}
+            >
+              <MaterialCommunityIcons name="close-circle" size={25} color="black" />
+            </TouchableOpacity>
+            <Image
+              source={{ uri: picked }}
+              style={styles.picture}
+              resizeMode="contain"
+              accessibilityLabel={`Picture for ${item.photo_label}`}
+            />
+          </>
+        )}
+        <Text style={tw('text-lg')}>{item.photo_label}</Text>
+      </View>
+    ),
+    [tw, picked, chooseFile],
+  );
+
+  return (
+    <View style={[tw('flex-1 bg-slate-200')]}>
+      <FlatList
+        data={PHOTO_SLOTS}
+        numColumns={2}
+        keyExtractor={(slot) => String(slot.id)}
+        renderItem={renderSlot}
+        extraData={picked}
+        contentContainerStyle={styles.grid}
+      />
+      <View style={[tw('absolute bottom-2 w-full bg-white flex-row justify-between'), styles.bar]}>
+        <Button
+          mode="contained"
+          icon="chevron-left"
+          buttonColor={theme.colors.primary}
+          style={styles.button}
+          labelStyle={styles.label}
+          accessibilityLabel="Back"
+        >
+          Back
+        </Button>
+        <Button
+          mode="contained"
+          icon="chevron-right"
+          buttonColor={theme.colors.five}
+          textColor={theme.colors.fontwhite}
+          style={styles.button}
+          labelStyle={styles.label}
+          accessibilityLabel="Next"
+          onPress={() => navigation.navigate('deliverypage')}
+        >
+          Next
+        </Button>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  grid: { alignItems: 'center', justifyContent: 'flex-start', paddingBottom: 80 },
+  card: { width: 160, height: 192 },
+  close: {
+    position: 'absolute',
+    top: 2,
+    right: 2,
+    zIndex: 1,
+    backgroundColor: 'white',
+    borderRadius: 13,
+  },
+  picture: { width: 144, height: 144 },
+  bar: { left: 0 },
+  button: { width: 150 },
+  label: { fontSize: 18 },
+});

@@ -1,0 +1,185 @@
+/**
+ * The checkout in the browser. The gateway's drop-in checkout exists only in its phone SDK, so
+ * here the same objects are built with the same rules, each start is recorded, and the outcome is
+ * reported truthfully through the registered callbacks: no payment was taken.
+ */
+import type {
+  CheckoutService,
+  DropCheckoutPayment,
+  PaymentCallbacks,
+  PaymentEnvironment,
+  PaymentError,
+  PaymentMode,
+  PaymentModes,
+  PaymentSession,
+  PaymentTheme,
+} from './payment';
+
+export type {
+  CheckoutService,
+  DropCheckoutPayment,
+  PaymentCallbacks,
+  PaymentEnvironment,
+  PaymentError,
+  PaymentMode,
+  PaymentModes,
+  PaymentSession,
+  PaymentTheme,
+};
+
+const ALL_MODES: readonly PaymentMode[] = [
+  'CARD',
+  'UPI',
+  'NB',
+  'WALLET',
+  'EMI',
+  'PAY_LATER',
+  'PAYPAL',
+];
+
+function required(value: string, name: string): string {
+  if (typeof value !== 'string' || value.trim() === '') throw new Error(`${name} cannot be empty`);
+  return value;
+}
+
+export function createPaymentSession(
+  paymentSessionId: string,
+  orderId: string,
+  environment: PaymentEnvironment,
+): PaymentSession {
+  required(paymentSessionId, 'sessionID');
+  required(orderId, 'orderID');
+  required(environment, 'environment');
+  if (environment !== 'PRODUCTION' && environment !== 'SANDBOX') {
+    throw new Error(`unknown environment "${String(environment)}"`);
+  }
+  return { payment_session_id: paymentSessionId, orderID: orderId, environment };
+}
+
+export class PaymentModesBuilder {
+  private readonly modes = new Set<PaymentMode>();
+
+  add(mode: PaymentMode): this {
+    if (!ALL_MODES.includes(mode)) throw new Error(`unknown payment mode "${String(mode)}"`);
+    this.modes.add(mode);
+    return this;
+  }
+
+  /** As the gateway does, an empty set offers every mode. */
+  build(): PaymentModes {
+    return { hashset: new Set(this.modes.size === 0 ? ALL_MODES : this.modes) };
+  }
+}
+
+const DEFAULT_THEME: PaymentTheme = {
+  navigationBarBackgroundColor: '#6A3FD3',
+  navigationBarTextColor: '#FFFFFF',
+  buttonBackgroundColor: '#6A3FD3',
+  buttonTextColor: '#FFFFFF',
+  backgroundColor: '#FFFFFF',
+  primaryTextColor: '#11385b',
+  secondaryTextColor: '#808080',
+};
+
+export class PaymentThemeBuilder {
+  private readonly theme: PaymentTheme = { ...DEFAULT_THEME };
+
+  setNavigationBarBackgroundColor(value: string): this {
+    this.theme.navigationBarBackgroundColor = value;
+    return this;
+  }
+
+  setNavigationBarTextColor(value: string): this {
+    this.theme.navigationBarTextColor = value;
+    return this;
+  }
+
+  setButtonBackgroundColor(value: string): this {
+    this.theme.buttonBackgroundColor = value;
+    return this;
+  }
+
+  setButtonTextColor(value: string): this {
+    this.theme.buttonTextColor = value;
+    return this;
+  }
+
+  setPrimaryTextColor(value: string): this {
+    this.theme.primaryTextColor = value;
+    return this;
+  }
+
+  setSecondaryTextColor(value: string): this {
+    this.theme.secondaryTextColor = value;
+    return this;
+  }
+
+  build(): PaymentTheme {
+    return { ...this.theme };
+  }
+}
+
+export function createDropCheckoutPayment(
+  session: PaymentSession,
+  modes: PaymentModes,
+  theme: PaymentTheme,
+): DropCheckoutPayment {
+  const components = Array.from(modes.hashset);
+  const copy = { ...theme };
+  return {
+    getSession: () => session,
+    getComponents: () => components,
+    getTheme: () => copy,
+  };
+}
+
+/** What one start handed to the checkout, as plain data. */
+export interface CheckoutRecord {
+  session: PaymentSession;
+  modes: string[];
+  theme: PaymentTheme;
+}
+
+/** Every checkout started in this page, oldest first. */
+export const checkoutRecords: CheckoutRecord[] = [];
+
+const UNAVAILABLE = {
+  status: 'FAILED',
+  message: 'The payment checkout is available only in the phone app',
+  code: 'checkout_unavailable',
+  type: 'web',
+};
+
+const unavailable: PaymentError = {
+  getStatus: () => UNAVAILABLE.status,
+  getMessage: () => UNAVAILABLE.message,
+  getCode: () => UNAVAILABLE.code,
+  getType: () => UNAVAILABLE.type,
+};
+
+let callbacks: PaymentCallbacks | null = null;
+
+export const checkoutService: CheckoutService = {
+  setCallback(next) {
+    callbacks = next;
+  },
+  removeCallback() {
+    callbacks = null;
+  },
+  startPayment(payment) {
+    const session = payment.getSession();
+    checkoutRecords.push({
+      session: { ...session },
+      modes: [...payment.getComponents()],
+      theme: { ...payment.getTheme() },
+    });
+    // The gateway answers later, never inside the start; so does this stand-in.
+    setTimeout(() => callbacks?.onError(unavailable, session.orderID), 0);
+  },
+};
+
+// Browser tests read the recorded starts; normal builds never expose them.
+if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') {
+  const holder = globalThis as { __velloranE2E?: { checkouts?: CheckoutRecord[] } };
+  (holder.__velloranE2E ??= {}).checkouts = checkoutRecords;
+}

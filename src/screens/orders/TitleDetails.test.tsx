@@ -1,0 +1,159 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { fakeBackend, held, ok } from '../../../jest/fakeBackend';
+import {
+  demoUser,
+  focusedRoutes,
+  navigationRef,
+  renderApp,
+  visibleHeaderTitle,
+} from '../../../jest/renderApp';
+import { currentTitleValue, titlesOf, withTitleValue } from './titleList';
+
+const order = { id: 41, video_id: 12, order_status_label: 'selected' };
+const storedOrder = {
+  ...order,
+  ordervideotitles: [
+    { id: 501, video_field_label: 'Bride name', video_field_value: '' },
+    { id: 502, video_field_label: 'Groom name', video_field_value: 'Ravi' },
+  ],
+};
+
+function backend(routes: Record<string, unknown> = {}) {
+  return fakeBackend({
+    'GET /order/41': storedOrder,
+    'PUT /addtitlesupdate/*': ok({}),
+    'PUT /orderstatusupdate/41': ok({}),
+    ...routes,
+  });
+}
+
+const openForm = () =>
+  renderApp({ session: demoUser, route: { name: 'titledetails', params: { item: order } } });
+
+const input = (label: string) => screen.getByLabelText(label);
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('title form', () => {
+  it('shows one outlined input per stored title under "Enter Details"', async () => {
+    const fake = backend();
+    await openForm();
+    expect(fake.sent()).toEqual(['GET /order/41']);
+    expect(visibleHeaderTitle(screen.container as never)).toBe('Enter Details');
+    expect(input('Bride name').props.value).toBe('');
+    expect(input('Groom name').props.value).toBe('Ravi');
+    expect(input('Groom name').props.multiline).toBe(true);
+  });
+
+  it('saves a field once, with its full text, when it loses focus; typing sends nothing', async () => {
+    const fake = backend();
+    await openForm();
+    await fireEvent(input('Bride name'), 'focus');
+    await fireEvent.changeText(input('Bride name'), 'Si');
+    await fireEvent.changeText(input('Bride name'), 'Sita Devi');
+    expect(fake.sent()).toEqual(['GET /order/41']);
+
+    await fireEvent(input('Bride name'), 'blur');
+    await fireEvent(input('Groom name'), 'focus');
+    expect(fake.requests.slice(1)).toEqual([
+      { method: 'PUT', path: '/addtitlesupdate/501', body: { video_field_value: 'Sita Devi' } },
+    ]);
+  });
+
+  it('saves a field left without typing, with its unchanged value', async () => {
+    const fake = backend();
+    await openForm();
+    await fireEvent(input('Groom name'), 'focus');
+    await fireEvent(input('Groom name'), 'blur');
+    expect(fake.requests.slice(1)).toEqual([
+      { method: 'PUT', path: '/addtitlesupdate/502', body: { video_field_value: 'Ravi' } },
+    ]);
+  });
+
+  it('keeps what was typed when its save fails', async () => {
+    const fake = backend({ 'PUT /addtitlesupdate/*': () => Promise.reject(new Error('offline')) });
+    await openForm();
+    await fireEvent.changeText(input('Bride name'), 'Sita');
+    await fireEvent(input('Bride name'), 'blur');
+    expect(fake.sent()).toContain('PUT /addtitlesupdate/501');
+    expect(input('Bride name').props.value).toBe('Sita');
+  });
+
+  it('"Next" sends only the draft status and opens the photos with the order id on its reply', async () => {
+    const status = held();
+    const fake = backend({ 'PUT /orderstatusupdate/41': status.promise });
+    await openForm();
+    await fireEvent.changeText(input('Bride name'), 'Sita');
+    await fireEvent.press(screen.getByText('Next'));
+    await fireEvent.press(screen.getByText('Next'));
+    expect(fake.requests.slice(1)).toEqual([
+      { method: 'PUT', path: '/orderstatusupdate/41', body: { order_status_label: 'draft' } },
+    ]);
+    expect(focusedRoutes()).toEqual(['titledetails']);
+
+    await act(async () => status.reply({}));
+    expect(focusedRoutes()).toEqual(['videophotosupload']);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ id: 41 });
+  });
+
+  it('stays, with the order unchanged, when the status update fails; "Next" can be tapped again', async () => {
+    const fake = backend({ 'PUT /orderstatusupdate/41': () => Promise.reject(new Error('500')) });
+    await openForm();
+    await fireEvent.press(screen.getByText('Next'));
+    await fireEvent.press(screen.getByText('Next'));
+    expect(fake.sent().filter((key) => key.startsWith('PUT'))).toHaveLength(2);
+    expect(focusedRoutes()).toEqual(['titledetails']);
+  });
+
+  it('"Back" changes nothing', async () => {
+    const fake = backend();
+    await openForm();
+    await fireEvent.press(screen.getByText('Back'));
+    expect(fake.sent()).toEqual(['GET /order/41']);
+    expect(focusedRoutes()).toEqual(['titledetails']);
+  });
+
+  it.each([
+    ['the titles request fails', { 'GET /order/41': () => Promise.reject(new Error('500')) }],
+    ['the order has no titles', { 'GET /order/41': { ...order, ordervideotitles: null } }],
+  ])('shows no inputs when %s, and "Next" still moves on', async (_case, routes) => {
+    backend(routes);
+    await openForm();
+    expect(screen.queryByLabelText('Bride name')).toBeNull();
+    await fireEvent.press(screen.getByText('Next'));
+    expect(focusedRoutes()).toEqual(['videophotosupload']);
+  });
+});
+
+describe('title list', () => {
+  const titles = [
+    { id: 1, video_field_label: 'A', video_field_value: 'a' },
+    { id: 2, video_field_label: 'B', video_field_value: 'b' },
+    { id: 1, video_field_label: 'A again', video_field_value: 'second' },
+  ];
+
+  it('replaces only the edited title', () => {
+    const next = withTitleValue(titles, 1, 'typed');
+    expect(next.map((t) => t.video_field_value)).toEqual(['a', 'typed', 'second']);
+    expect(next[0]).toBe(titles[0]);
+    expect(titles[1].video_field_value).toBe('b');
+  });
+
+  it.each([
+    [1, 'a'],
+    [2, 'b'],
+    [3, ''],
+  ])('saves title %p with the value of the first title bearing that id', (id, value) => {
+    expect(currentTitleValue(titles, id)).toBe(value);
+  });
+
+  it.each([
+    [null, []],
+    [{}, []],
+    [{ ordervideotitles: 'no' }, []],
+    [{ ordervideotitles: [1, { id: 3 }] }, [{ id: 3 }]],
+  ])('reads the titles of %p', (reply, expected) => {
+    expect(titlesOf(reply)).toEqual(expected);
+  });
+});

@@ -1,0 +1,23 @@
+import { displayText } from '../../api/readers';
+
+/** "Rs. " + the amount as received + " /-". */
+export function amountText(amount: unknown): string {
+  return `Rs. ${displayText(amount)} /-`;
+}
+
+/** Ids are compared exactly; with nothing selected no option is. */
+export function isSelectedOption(optionId: unknown, selected: unknown): boolean {
+  return selected !== null && selected !== undefined && optionId === selected;
+}
+
+/** The summary amounts are fixed texts: neither the selection nor any order changes them. */
+export const PAYMENT_SUMMARY = {
+  subTotal: 'Rs. 550 /-',
+  delivery: 'Rs. 0 /-',
+  total: 'Rs.550 /-',
+} as const;
+
+/** Keys stay unique when a reply repeats an option id. */
+export function optionKey(optionId: unknown, index: number): string {
+  return `${displayText(optionId)}:${index}`;
+}
