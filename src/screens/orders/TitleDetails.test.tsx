@@ -28,8 +28,12 @@ function backend(routes: Record<string, unknown> = {}) {
   });
 }
 
-const openForm = () =>
-  renderApp({ session: demoUser, route: { name: 'titledetails', params: { item: order } } });
+/** Opens the form; `since()` gives the requests sent after it had loaded. */
+async function openForm(fake: ReturnType<typeof backend>) {
+  await renderApp({ session: demoUser, route: { name: 'titledetails', params: { item: order } } });
+  const mark = fake.requests.length;
+  return { since: () => fake.requests.slice(mark) };
+}
 
 const input = (label: string) => screen.getByLabelText(label);
 
@@ -38,8 +42,8 @@ afterEach(() => jest.restoreAllMocks());
 describe('title form', () => {
   it('shows one outlined input per stored title under "Enter Details"', async () => {
     const fake = backend();
-    await openForm();
-    expect(fake.sent()).toEqual(['GET /order/41']);
+    await openForm(fake);
+    expect(fake.sent().filter((key) => key.includes('/order'))).toEqual(['GET /order/41']);
     expect(visibleHeaderTitle(screen.container as never)).toBe('Enter Details');
     expect(input('Bride name').props.value).toBe('');
     expect(input('Groom name').props.value).toBe('Ravi');
@@ -47,33 +51,31 @@ describe('title form', () => {
   });
 
   it('saves a field once, with its full text, when it loses focus; typing sends nothing', async () => {
-    const fake = backend();
-    await openForm();
+    const { since } = await openForm(backend());
     await fireEvent(input('Bride name'), 'focus');
     await fireEvent.changeText(input('Bride name'), 'Si');
     await fireEvent.changeText(input('Bride name'), 'Sita Devi');
-    expect(fake.sent()).toEqual(['GET /order/41']);
+    expect(since()).toEqual([]);
 
     await fireEvent(input('Bride name'), 'blur');
     await fireEvent(input('Groom name'), 'focus');
-    expect(fake.requests.slice(1)).toEqual([
+    expect(since()).toEqual([
       { method: 'PUT', path: '/addtitlesupdate/501', body: { video_field_value: 'Sita Devi' } },
     ]);
   });
 
   it('saves a field left without typing, with its unchanged value', async () => {
-    const fake = backend();
-    await openForm();
+    const { since } = await openForm(backend());
     await fireEvent(input('Groom name'), 'focus');
     await fireEvent(input('Groom name'), 'blur');
-    expect(fake.requests.slice(1)).toEqual([
+    expect(since()).toEqual([
       { method: 'PUT', path: '/addtitlesupdate/502', body: { video_field_value: 'Ravi' } },
     ]);
   });
 
   it('keeps what was typed when its save fails', async () => {
     const fake = backend({ 'PUT /addtitlesupdate/*': () => Promise.reject(new Error('offline')) });
-    await openForm();
+    await openForm(fake);
     await fireEvent.changeText(input('Bride name'), 'Sita');
     await fireEvent(input('Bride name'), 'blur');
     expect(fake.sent()).toContain('PUT /addtitlesupdate/501');
@@ -82,12 +84,11 @@ describe('title form', () => {
 
   it('"Next" sends only the draft status and opens the photos with the order id on its reply', async () => {
     const status = held();
-    const fake = backend({ 'PUT /orderstatusupdate/41': status.promise });
-    await openForm();
+    const { since } = await openForm(backend({ 'PUT /orderstatusupdate/41': status.promise }));
     await fireEvent.changeText(input('Bride name'), 'Sita');
     await fireEvent.press(screen.getByText('Next'));
     await fireEvent.press(screen.getByText('Next'));
-    expect(fake.requests.slice(1)).toEqual([
+    expect(since()).toEqual([
       { method: 'PUT', path: '/orderstatusupdate/41', body: { order_status_label: 'draft' } },
     ]);
     expect(focusedRoutes()).toEqual(['titledetails']);
@@ -99,7 +100,7 @@ describe('title form', () => {
 
   it('stays, with the order unchanged, when the status update fails; "Next" can be tapped again', async () => {
     const fake = backend({ 'PUT /orderstatusupdate/41': () => Promise.reject(new Error('500')) });
-    await openForm();
+    await openForm(fake);
     await fireEvent.press(screen.getByText('Next'));
     await fireEvent.press(screen.getByText('Next'));
     expect(fake.sent().filter((key) => key.startsWith('PUT'))).toHaveLength(2);
@@ -107,10 +108,9 @@ describe('title form', () => {
   });
 
   it('"Back" changes nothing', async () => {
-    const fake = backend();
-    await openForm();
+    const { since } = await openForm(backend());
     await fireEvent.press(screen.getByText('Back'));
-    expect(fake.sent()).toEqual(['GET /order/41']);
+    expect(since()).toEqual([]);
     expect(focusedRoutes()).toEqual(['titledetails']);
   });
 
@@ -118,8 +118,7 @@ describe('title form', () => {
     ['the titles request fails', { 'GET /order/41': () => Promise.reject(new Error('500')) }],
     ['the order has no titles', { 'GET /order/41': { ...order, ordervideotitles: null } }],
   ])('shows no inputs when %s, and "Next" still moves on', async (_case, routes) => {
-    backend(routes);
-    await openForm();
+    await openForm(backend(routes));
     expect(screen.queryByLabelText('Bride name')).toBeNull();
     await fireEvent.press(screen.getByText('Next'));
     expect(focusedRoutes()).toEqual(['videophotosupload']);

@@ -6,6 +6,7 @@ import { getOrdersByID, updateOrderStatus, updateTitle } from '../../api/endpoin
 import { displayText } from '../../api/readers';
 import type { Id, OrderVideoTitle } from '../../api/records';
 import { useAppTheme } from '../../app/useAppTheme';
+import { useMountedRef } from '../../components/useIsMounted';
 import type { RootScreenProps } from '../../navigation/types';
 import { isPathId } from './createOrder';
 import { currentTitleValue, titleKey, titlesOf, withTitleValue } from './titleList';
@@ -17,15 +18,8 @@ export function TitleDetails({ route, navigation }: RootScreenProps<'titledetail
   const [titles, setTitles] = useState<OrderVideoTitle[]>([]);
   // Blur handlers read the list as it is at that moment, not as it was when they were drawn.
   const latestTitles = useRef<OrderVideoTitle[]>([]);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const updatingStatus = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const replaceTitles = useCallback((next: OrderVideoTitle[]) => {
     latestTitles.current = next;

@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useAppTheme } from '../../app/useAppTheme';
+import { useMountedRef } from '../../components/useIsMounted';
 import { useTw } from '../../components/utilityStyles';
 import type { RootScreenProps } from '../../navigation/types';
 import { pickImage } from '../../platform/imagePicker';
@@ -15,20 +16,13 @@ export function VideoPhotosUpload({ navigation }: RootScreenProps<'videophotosup
   const tw = useTw();
   const theme = useAppTheme();
   const [picked, setPicked] = useState<string | null>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const chooseFile = useCallback(() => {
     void pickImage(PICKER_OPTIONS).then((uri) => {
       if (mounted.current) setPicked((current) => afterPick(current, uri));
     });
-  }, []);
+  }, [mounted]);
 
   const renderSlot = useCallback(
     ({ item }: { item: PhotoSlot }) => (

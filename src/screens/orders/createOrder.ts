@@ -20,6 +20,7 @@ import type {
   Video,
   VideoFieldDefinition,
 } from '../../api/records';
+import { useMountedRef } from '../../components/useIsMounted';
 import type { RootScreenProps } from '../../navigation/types';
 import { useSession } from '../../session/AuthContext';
 
@@ -196,19 +197,12 @@ export function useCreateOrder(
 ): () => void {
   const { userlogin } = useSession();
   const latest = useRef({ video, userlogin, navigation });
-  const flags = useRef({ creating: false, created: false, mounted: true });
+  const flags = useRef({ creating: false, created: false });
+  const mounted = useMountedRef();
 
   useEffect(() => {
     latest.current = { video, userlogin, navigation };
   });
-
-  useEffect(() => {
-    const current = flags.current;
-    current.mounted = true;
-    return () => {
-      current.mounted = false;
-    };
-  }, []);
 
   const createOrder = useCallback(() => {
     const { video: record, userlogin: session, navigation: nav } = latest.current;
@@ -226,10 +220,10 @@ export function useCreateOrder(
       },
       // A page that has gone away opens nothing; the backend records are still completed.
       openTitleForm: (order) => {
-        if (state.mounted) nav.navigate('titledetails', { item: order });
+        if (mounted.current) nav.navigate('titledetails', { item: order });
       },
     });
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
     // Browser tests start the sequence through this hook; normal builds never expose it.
