@@ -7,10 +7,12 @@ import { buildApiApp } from './api/app';
 import { Auth } from './api/auth';
 import { buildAssetsApp } from './assets/app';
 import { openDatabase } from './db';
+import { seedBench, type BenchSeed } from './seed/bench';
 import { DEMO_PHONE, seedCatalogue, seedDemo } from './seed/seed';
 import { buildWebApp } from './web/app';
 
 export { DEMO_PHONE };
+export { BENCH_CATEGORY_NAME, BENCH_SUBCATEGORIES, type BenchSeed } from './seed/bench';
 export { OTP_MAX_FAILED, OTP_TTL_MS, SIGNED_IN_MESSAGE } from './api/auth';
 
 export interface ServerOptions {
@@ -21,6 +23,8 @@ export interface ServerOptions {
   dbPath?: string /* ':memory:' allowed */;
   fixedOtp?: string;
   seedDemo?: boolean /* default true */;
+  /** Extra catalogue and orders up to these totals, for measuring the app at size. */
+  benchSeed?: BenchSeed;
   quiet?: boolean;
   /** The clock codes expire by; tests move it forward instead of waiting. */
   now?: () => number;
@@ -60,6 +64,7 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
   try {
     seedCatalogue(db);
     if (opts.seedDemo ?? true) seedDemo(db);
+    if (opts.benchSeed) seedBench(db, opts.benchSeed);
 
     const auth = new Auth(db, {
       now,
