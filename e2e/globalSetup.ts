@@ -27,6 +27,7 @@ export default async function globalSetup() {
     EXPO_PUBLIC_SONG_PICTURE_URL: `${assets}/images/song.png`,
     EXPO_PUBLIC_FRAME_UPPER_PICTURE_URL: `${assets}/images/frame-upper.png`,
     EXPO_PUBLIC_FRAME_LOWER_PICTURE_URL: `${assets}/images/frame-lower.jpg`,
+    EXPO_PUBLIC_E2E_HOOKS: '1',
   };
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot, '--clear'], {
     cwd: root,
