@@ -1,6 +1,165 @@
-import { ScreenName } from '../../components/ScreenName';
-import type { RootScreenProps } from '../../navigation/types';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  TabBar,
+  TabView,
+  type NavigationState,
+  type SceneRendererProps,
+  type TabDescriptor,
+} from 'react-native-tab-view';
 
-export function SingleVideoCategory(_props: RootScreenProps<'singlevideocategory'>) {
-  return <ScreenName name="SingleVideoCategory" />;
+import { getSubcategories, getVideosByCategory } from '../../api/endpoints';
+import { upperText } from '../../api/readers';
+import type { Id, Subcategory, Video } from '../../api/records';
+import { useAppTheme } from '../../app/useAppTheme';
+import { screenHeader } from '../../navigation/headerOptions';
+import type { RootScreenProps } from '../../navigation/types';
+import { SingleVideoCategoryTab } from './SingleVideoCategoryTab';
+import {
+  initialSelection,
+  NO_SELECTION,
+  sameSelection,
+  selectionForTab,
+  subcategoryTabs,
+  videosOfSelection,
+  type Selection,
+  type SubcategoryTab,
+} from './subcategorySelection';
+
+type Props = RootScreenProps<'singlevideocategory'>;
+
+export function SingleVideoCategory({ navigation, route }: Props) {
+  const category = route.params?.itemValue;
+  const categoryId = category?.id;
+  const title = upperText(category?.video_category_name);
+
+  useLayoutEffect(() => {
+    navigation.setOptions(screenHeader(title));
+  }, [navigation, title]);
+
+  // Another category shown on this route starts from nothing.
+  return <CategoryTabs key={String(categoryId)} categoryId={categoryId} navigation={navigation} />;
 }
+
+function CategoryTabs({
+  categoryId,
+  navigation,
+}: {
+  categoryId: Id | undefined;
+  navigation: Props['navigation'];
+}) {
+  const { colors } = useAppTheme();
+  const { width } = useWindowDimensions();
+  const [subcategories, setSubcategories] = useState<Subcategory[]>([]);
+  const [indexkey, setIndexkey] = useState(0);
+  const [subid, setSubid] = useState<Selection>(NO_SELECTION);
+  const [videosdata, setVideosdata] = useState<Video[] | undefined>(undefined);
+  // On from the first show, which sends the videos request with no selection.
+  const [loading, setLoading] = useState(true);
+
+  // Replies are checked against these, not against state captured when they were sent.
+  const active = useRef(false);
+  const selection = useRef<Selection>(NO_SELECTION);
+
+  /**
+   * Fetches the category's videos and keeps those of `selected`. A reply is applied only while its
+   * selection is still the current one, so a late reply for an earlier tab never replaces the grid.
+   */
+  const fetchVideos = useCallback(
+    (selected: Selection) => {
+      getVideosByCategory(categoryId as Id)
+        .then((list) => {
+          if (!active.current || !sameSelection(selected, selection.current)) return;
+          setVideosdata(videosOfSelection(list, selected));
+          setLoading(false);
+        })
+        .catch(() => undefined);
+    },
+    [categoryId],
+  );
+
+  const select = useCallback(
+    (next: Selection) => {
+      if (sameSelection(next, selection.current)) return;
+      selection.current = next;
+      setSubid(next);
+      setLoading(true);
+      fetchVideos(next);
+    },
+    [fetchVideos],
+  );
+
+  useEffect(() => {
+    active.current = true;
+    selection.current = NO_SELECTION;
+    getSubcategories(categoryId as Id)
+      .then((list) => {
+        if (!active.current) return;
+        setSubcategories(list);
+        select(initialSelection(list));
+      })
+      .catch(() => undefined);
+    fetchVideos(NO_SELECTION);
+    return () => {
+      active.current = false;
+    };
+  }, [categoryId, fetchVideos, select]);
+
+  const tabChangeHandle = (index: number) => {
+    setIndexkey(index);
+    select(selectionForTab(subcategories, index));
+  };
+
+  const routes = useMemo(() => subcategoryTabs(subcategories), [subcategories]);
+
+  const renderScene = () => (
+    <SingleVideoCategoryTab
+      indexkey={indexkey}
+      subid={subid}
+      videosdata={videosdata}
+      loading={loading}
+      navigation={navigation}
+    />
+  );
+
+  const commonOptions: TabDescriptor<SubcategoryTab> = useMemo(
+    () => ({ labelStyle: styles.label }),
+    [],
+  );
+
+  const renderTabBar = (
+    props: SceneRendererProps & { navigationState: NavigationState<SubcategoryTab> },
+  ) =>
+    // The bar cannot lay out zero tabs; an empty bar of the same look stands in for it.
+    props.navigationState.routes.length === 0 ? (
+      <View style={[styles.emptyBar, { backgroundColor: colors.navbg }]} testID="empty-tab-bar" />
+    ) : (
+      <TabBar
+        {...props}
+        scrollEnabled
+        style={{ backgroundColor: colors.navbg }}
+        activeColor={colors.fourth}
+        inactiveColor={colors.navtext}
+        indicatorStyle={{ backgroundColor: colors.fourth }}
+        tabStyle={styles.tab}
+      />
+    );
+
+  return (
+    <TabView
+      navigationState={{ index: indexkey, routes }}
+      onIndexChange={tabChangeHandle}
+      renderScene={renderScene}
+      renderTabBar={renderTabBar}
+      commonOptions={commonOptions}
+      initialLayout={{ width }}
+      lazy
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { fontFamily: 'Roboto-Regular', fontWeight: 'bold', textTransform: 'uppercase' },
+  tab: { width: 'auto', minWidth: 90 },
+  emptyBar: { height: 48 },
+});
