@@ -1,6 +1,7 @@
-import { ScreenName } from '../../components/ScreenName';
 import type { ProfileScreenProps } from '../../navigation/types';
+import { InfoPage } from './InfoPage';
+import { infoPageUrl } from './infoSite';
 
 export function PrivacyPolicy(_props: ProfileScreenProps<'privacypolicypage'>) {
-  return <ScreenName name="PrivacyPolicy" />;
+  return <InfoPage url={infoPageUrl('/privacy-policy')} title="Privacy Policy" />;
 }
