@@ -13,6 +13,7 @@ import type { RootScreenProps } from '../../navigation/types';
 import { showAlert } from '../../platform/alert';
 import { openUrl } from '../../platform/openUrl';
 import { YoutubePlayer, type YoutubePlayerState } from '../../platform/youtubePlayer';
+import { useCreateOrder } from '../orders/createOrder';
 import { bookingLink } from './booking';
 import { discountLabel } from './discount';
 
@@ -34,6 +35,8 @@ export function VideoProduct({ navigation, route }: RootScreenProps<'videoproduc
   // The full record of the video, from the single-video reply; none until it arrives.
   const [videoRecord, setVideoRecord] = useState<Video | null>(null);
   const [play, setPlay] = useState(false);
+  // createOrder: no control on this page starts it; it is reached by name.
+  useCreateOrder(videoRecord, navigation);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: `V${displayText(videoId)}` });
