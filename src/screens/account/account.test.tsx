@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Linking } from 'react-native';
 
+import { fakeBackend } from '../../../jest/fakeBackend';
 import {
   focusedRoutes,
   navigationRef,
@@ -19,7 +20,12 @@ const { loadEnd, openWindow, requestLoad } =
 const site = settings.INFO_SITE_URL;
 const openURL = jest.mocked(Linking.openURL);
 
+// The Home tab underneath asks the backend for its lists; here every request simply fails.
+let backend: ReturnType<typeof fakeBackend>;
+afterEach(() => backend.restore());
+
 beforeEach(() => {
+  backend = fakeBackend({});
   openURL.mockClear();
 });
 
