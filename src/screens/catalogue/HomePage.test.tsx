@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { fakeBackend, held } from '../../../jest/fakeBackend';
-import { focusedRoutes, navigationRef, renderApp } from '../../../jest/renderApp';
+import { focusedRoutes, navigationRef } from '../../../jest/renderApp';
 import type { Video, VideoCategory } from '../../api/records';
+import { showApp } from './testing';
 
 const video = (id: number, overrides: Partial<Video> = {}): Video => ({
   id,
@@ -26,6 +27,8 @@ const shownCodes = () =>
 
 const currentRoute = () => navigationRef.getCurrentRoute();
 
+afterEach(() => jest.restoreAllMocks());
+
 describe('home page', () => {
   it('keeps the overlay on until the videos reply, whenever the categories come', async () => {
     const categoriesReply = held();
@@ -34,7 +37,7 @@ describe('home page', () => {
       'GET /getallvideocategories': categoriesReply.promise,
       'GET /getallvideos': videosReply.promise,
     });
-    await renderApp();
+    await showApp();
     expect(backend.sent()).toEqual(['GET /getallvideocategories', 'GET /getallvideos']);
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     expect(screen.getByText('Video Categories')).toBeOnTheScreen();
@@ -63,7 +66,7 @@ describe('home page', () => {
       'GET /getallvideocategories': { data: [] },
       'GET /getallvideos': { data: list },
     });
-    await renderApp();
+    await showApp();
     expect(shownCodes()).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((id) => `Video V${id}`));
     expect(screen.getAllByTestId('latest-videos-row')).toHaveLength(4);
     expect(screen.getByText('V8')).toBeOnTheScreen();
@@ -76,7 +79,7 @@ describe('home page', () => {
       'GET /getallvideocategories': { data: [] },
       'GET /getallvideos': { data: [1, 2, 3, 4, 5].map((id) => video(id)) },
     });
-    await renderApp();
+    await showApp();
     const rows = screen.getAllByTestId('latest-videos-row');
     expect(rows.map((row) => within(row).queryAllByLabelText(/^Video V/).length)).toEqual([
       2, 2, 1,
@@ -90,14 +93,14 @@ describe('home page', () => {
         data: [video(1, { sale_price: 649.5 }), video(2, { sale_price: '799' })],
       },
     });
-    await renderApp();
+    await showApp();
     expect(screen.getByText('₹ 649.5')).toBeOnTheScreen();
     expect(screen.getByText('₹ 799')).toBeOnTheScreen();
   });
 
   it('leaves the overlay on over an empty grid when the videos request fails', async () => {
     fakeBackend({ 'GET /getallvideocategories': { data: categories } });
-    await renderApp();
+    await showApp();
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     expect(screen.getByText('Latest Videos')).toBeOnTheScreen();
     expect(shownCodes()).toEqual([]);
@@ -106,7 +109,7 @@ describe('home page', () => {
 
   it('keeps the category header and "View All" over an empty strip when categories fail', async () => {
     fakeBackend({ 'GET /getallvideos': { data: [video(1)] } });
-    await renderApp();
+    await showApp();
     expect(screen.getByText('Video Categories')).toBeOnTheScreen();
     expect(screen.getByText('View All')).toBeOnTheScreen();
     expect(screen.queryAllByRole('button', { name: /WEDDING/ })).toEqual([]);
@@ -120,7 +123,7 @@ describe('home page', () => {
         'GET /getallvideocategories': { data: [] },
         'GET /getallvideos': { data: [] },
       });
-      await renderApp();
+      await showApp();
       await fireEvent.press(screen.getByRole('button', { name: label }));
       expect(focusedRoutes()).toEqual(['bottomtabs', 'homepagenavigator', 'videocategorypage']);
     },
@@ -131,7 +134,7 @@ describe('home page', () => {
       'GET /getallvideocategories': { data: categories },
       'GET /getallvideos': { data: [] },
     });
-    await renderApp();
+    await showApp();
     await fireEvent.press(screen.getByRole('button', { name: 'WEDDING INVITES' }));
     expect(focusedRoutes()).toEqual(['singlevideocategory']);
     expect(currentRoute()?.params).toEqual({ itemValue: categories[1] });
@@ -143,7 +146,7 @@ describe('home page', () => {
       'GET /getallvideocategories': { data: [] },
       'GET /getallvideos': { data: [listed] },
     });
-    await renderApp();
+    await showApp();
     await fireEvent.press(screen.getByText('V12'));
     await fireEvent.press(screen.getByText('₹ 499'));
     expect(focusedRoutes()).toEqual(['bottomtabs', 'homepagenavigator', 'homepage']);
@@ -154,7 +157,7 @@ describe('home page', () => {
 
   it('shows the footer with the brand logo', async () => {
     fakeBackend({ 'GET /getallvideocategories': { data: [] }, 'GET /getallvideos': { data: [] } });
-    await renderApp();
+    await showApp();
     expect(screen.getByText('Powered by')).toBeOnTheScreen();
     expect(screen.getByLabelText('Zorvel')).toHaveStyle({ width: 150, height: 85 });
   });

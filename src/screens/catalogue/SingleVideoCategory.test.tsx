@@ -1,13 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeBackend, held, type HeldReply } from '../../../jest/fakeBackend';
-import {
-  focusedRoutes,
-  navigationRef,
-  renderApp,
-  visibleHeaderTitle,
-} from '../../../jest/renderApp';
+import { focusedRoutes, navigationRef, visibleHeaderTitle } from '../../../jest/renderApp';
 import type { Subcategory, Video } from '../../api/records';
+import { showApp } from './testing';
 
 const sub = (id: number | string, app_language: string, subcategoryname: string) =>
   ({ id, app_language, subcategoryname }) as Subcategory;
@@ -38,7 +34,7 @@ const pageRequests = (sent: string[]) =>
   sent.filter((line) => /subcategories|videobycategory/.test(line));
 
 const openCategory = () =>
-  renderApp({ route: { name: 'singlevideocategory', params: { itemValue } } });
+  showApp({ route: { name: 'singlevideocategory', params: { itemValue } } });
 
 async function pressTab(title: string) {
   await fireEvent.press(screen.getAllByRole('tab', { name: title })[0]);
@@ -73,6 +69,8 @@ function heldVideoReplies(count: number) {
   let next = 0;
   return { replies, route: () => replies[next++].promise };
 }
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('category page', () => {
   it("heads the page with the name in capitals and shows the first telugu tab's videos", async () => {
