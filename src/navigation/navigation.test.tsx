@@ -91,13 +91,13 @@ describe('navigation tree', () => {
   it('titledetails shows the sign-in stack while signed out and turns into the form in place', async () => {
     await renderApp({ route: { name: 'titledetails', params: { item: order } } });
     expect(visibleHeaderTitle(screen.container as never)).toBeUndefined();
-    expect(screen.queryByText('TitleDetails')).toBeNull();
+    expect(screen.queryByText('Next')).toBeNull();
     const entry = navigationRef.getCurrentRoute();
 
     await fireEvent.press(screen.getByText('sign in now'));
 
     expect(visibleHeaderTitle(screen.container as never)).toBe('Enter Details');
-    expect(screen.getByText('TitleDetails')).toBeOnTheScreen();
+    expect(screen.getByText('Next')).toBeOnTheScreen(); // the title form's button
     const route = navigationRef.getCurrentRoute();
     expect(route?.name).toBe('titledetails');
     expect(route?.params).toEqual({ item: order });
