@@ -15,13 +15,13 @@ export interface PageWebViewProps {
   uri: string;
   /** Accessible name of the page area. */
   title: string;
-  /** "scheme://host[:port]" of the only site the view shows. */
-  origin: string;
   /** Where a navigation may go: load here, hand to the phone, or nowhere. */
   decide: (url: string, isTopFrame: boolean) => PageRequest;
   /** Each time a page finishes loading, successfully or not. */
   onLoadEnd: () => void;
 }
+
+const ALL_TO_DECIDE = ['*'];
 
 function handOff(url: string) {
   Promise.resolve()
@@ -35,7 +35,7 @@ function handOff(url: string) {
  * A web view confined to one site. There is no bridge to the page: no injected script and no
  * message handler, so a page cannot reach into the app.
  */
-export function PageWebView({ uri, title, origin, decide, onLoadEnd }: PageWebViewProps) {
+export function PageWebView({ uri, title, decide, onLoadEnd }: PageWebViewProps) {
   const [shown, setShown] = useState(uri);
   const source = useMemo(() => ({ uri: shown }), [shown]);
   const onShouldStartLoadWithRequest = useCallback(
@@ -64,8 +64,10 @@ export function PageWebView({ uri, title, origin, decide, onLoadEnd }: PageWebVi
       source={source}
       style={styles.page}
       accessibilityLabel={title}
-      // The library's own pre-check (prefix match only); the exact check is `decide`.
-      originWhitelist={origin === '' ? [] : [origin]}
+      // Every address reaches `decide`. The library's own origin list matches by prefix only
+      // and would open any other address (intent:, file:, custom app schemes) on the phone by
+      // itself, before asking; the origin is for the owner's rule instead.
+      originWhitelist={ALL_TO_DECIDE}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onOpenWindow={onOpenWindow}
       onLoadEnd={onLoadEnd}

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { settings } from '../../api/settings';
 import { useAppTheme } from '../../app/useAppTheme';
 import { PageWebView } from '../../platform/webView';
-import { pageRequest, siteOrigin } from './infoSite';
+import { pageRequest } from './infoSite';
 
 /**
  * A page of the information site filling the screen, with a spinner in its place until it has
@@ -29,13 +29,7 @@ export function InfoPage({ url, title }: { url: string; title: string }) {
   }
   return (
     <View style={styles.page}>
-      <PageWebView
-        uri={url}
-        title={title}
-        origin={siteOrigin(site)}
-        decide={decide}
-        onLoadEnd={onLoadEnd}
-      />
+      <PageWebView uri={url} title={title} decide={decide} onLoadEnd={onLoadEnd} />
       {loaded ? null : (
         <View style={styles.loading} testID="page-loading">
           <ActivityIndicator

@@ -207,10 +207,11 @@ describe('information page in the web view', () => {
     expect(headerOf('My Orders')).toBeUndefined();
   });
 
-  it('has no bridge to the page and is confined to the site origin', async () => {
+  it('has no bridge to the page and leaves every address to the site rule', async () => {
     await openWebPage(page, 'About Us');
     const props = webView().props;
-    expect(props.originWhitelist).toEqual(['http://127.0.0.1:4011']);
+    // Nothing is opened by the library's own origin list: every address goes to the site rule.
+    expect(props.originWhitelist).toEqual(['*']);
     for (const bridge of [
       'onMessage',
       'injectedJavaScript',

@@ -1,4 +1,4 @@
-import { MENU_ENTRIES, menuTarget, pageRequest, siteOrigin } from './infoSite';
+import { MENU_ENTRIES, menuTarget, pageRequest } from './infoSite';
 
 describe('account menu entries', () => {
   it.each([
@@ -61,14 +61,6 @@ describe('what the web view does with an address', () => {
     ['http://127.0.0.1:4011/embedded', 'load'],
   ])('a frame embedded in a page, at %s: %s (never handed to the phone)', (url, decision) => {
     expect(pageRequest(url, site, false)).toBe(decision);
-  });
-
-  it.each([
-    ['http://127.0.0.1:4011', 'http://127.0.0.1:4011'],
-    ['https://info.zorvel.example/', 'https://info.zorvel.example'],
-    ['not a site', ''],
-  ])('the origin of %s is "%s"', (value, origin) => {
-    expect(siteOrigin(value)).toBe(origin);
   });
 
   it('with a misconfigured site nothing loads in the view', () => {

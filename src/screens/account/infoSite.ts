@@ -75,13 +75,3 @@ export function pageRequest(
   if (!isTopFrame) return 'refuse';
   return HANDED_OFF.has(parsed.protocol) ? 'hand-off' : 'refuse';
 }
-
-/** The site's origin ("scheme://host[:port]"), or "" when the setting is not an address. */
-export function siteOrigin(site: string = settings.INFO_SITE_URL): string {
-  try {
-    const origin = new URL(site).origin;
-    return origin === 'null' ? '' : origin;
-  } catch {
-    return '';
-  }
-}
