@@ -37,6 +37,7 @@ export function CategoryWidget({
         keyExtractor={(item, index) => displayText(item.id) || `#${index}`}
         renderItem={({ item }) => <CategoryTile category={item} navigation={navigation} />}
         contentContainerStyle={tw('px-1')}
+        style={styles.strip}
       />
     </View>
   );
@@ -74,6 +75,9 @@ function CategoryTile({
 }
 
 const styles = StyleSheet.create({
+  // An empty strip keeps a tile's height (h-32 and its margins): the grid below stays put when
+  // the categories arrive.
+  strip: { minHeight: 128 + 2 * 5 },
   tile: { margin: 5, overflow: 'hidden' },
   name: { fontSize: 12, lineHeight: 16 },
   thumbBox: { borderBottomRightRadius: 12 },

@@ -52,6 +52,7 @@ export function HomePage({ navigation }: HomeScreenProps<'homepage'>) {
           latestvideosdata={latestvideosdata}
           width={width}
           navigation={navigation}
+          pending={loading}
         />
         <Pressable
           accessibilityRole="button"
