@@ -1,0 +1,398 @@
+/**
+ * `npm run bench`: builds the app (web and Android) and the floor app, starts the local backend
+ * (in-memory, first with the normal seed, then with the bench seed), measures in headless chromium
+ * and prints min/median/max per figure and a markdown table of medians and app/floor ratios.
+ * Results also go to dist/bench/results.{json,md}. BENCH_RUNS sets the runs per figure (≥ 5).
+ */
+import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import {
+  BENCH_CATEGORY_NAME,
+  BENCH_SUBCATEGORIES,
+  DEMO_PHONE,
+  startServers,
+  type BenchSeed,
+  type RunningServers,
+} from '../server/src/index';
+import { buildWebApp } from '../server/src/web/app';
+import { freePort } from '../e2e/ports';
+import { launchChromium } from './browser';
+import { appSettings, exportProject, hermesSize, REPO_ROOT, webSizes } from './build';
+import { floorHomeHtml } from './floorHome';
+import { describeMachine, type Machine } from './machine';
+import { coldLoad, orderPages, tabChange, type PageLoad } from './scenarios';
+import { kb, markdownTable, ms, ratio, score, summarise, type Summary } from './stats';
+
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 7);
+const ORDER_PAGES_PER_LOAD = 5;
+const SIZES: BenchSeed = { categories: 200, videos: 5000, categoryVideos: 2000, demoOrders: 1000 };
+/** The bench's own backend accepts this code for every phone; it listens on 127.0.0.1 only. */
+const FIXED_OTP = '4321';
+const HOME_PICTURES = '[data-testid="latest-videos-row"] img';
+const FLOOR_PICTURES = '#grid img';
+const HEADER = 'Zorvel Telugu';
+const LANGUAGE = process.env.EXPO_PUBLIC_LANGUAGE_SRC || 'telugu';
+
+const OUT = path.join(REPO_ROOT, 'dist', 'bench');
+const FLOOR_DIR = path.join(__dirname, 'floor');
+const started = Date.now();
+const log = (line: string) =>
+  console.log(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${line}`);
+
+type Unit = 'ms' | 'bytes' | 'score';
+interface Figure {
+  name: string;
+  unit: Unit;
+  app: Summary;
+  floor?: Summary;
+  note?: string;
+}
+const figures: Figure[] = [];
+const notes: string[] = [];
+
+const single = (v: number): Summary => ({ n: 1, min: v, median: v, max: v });
+const show = (v: number, unit: Unit) =>
+  unit === 'ms' ? ms(v) : unit === 'bytes' ? kb(v) : score(v);
+
+function record(figure: Figure) {
+  figures.push(figure);
+  const range = (s: Summary) =>
+    s.n === 1
+      ? show(s.median, figure.unit)
+      : `median ${show(s.median, figure.unit)} (min ${show(s.min, figure.unit)}, max ${show(s.max, figure.unit)}, n=${s.n})`;
+  log(
+    `${figure.name}: app ${range(figure.app)}${figure.floor ? `; floor ${range(figure.floor)}` : ''}`,
+  );
+}
+
+/** One discarded warm-up, then `runs` alternating runs of the app and its floor. */
+async function paired<T>(runs: number, app: () => Promise<T>, floor?: () => Promise<T>) {
+  await app();
+  if (floor) await floor();
+  const a: T[] = [];
+  const f: T[] = [];
+  for (let i = 0; i < runs; i++) {
+    a.push(await app());
+    if (floor) f.push(await floor());
+  }
+  return { app: a, floor: f };
+}
+
+function checkLoads(what: string, loads: PageLoad[]) {
+  const outside = loads.reduce((n, l) => n + l.outside, 0);
+  if (outside) notes.push(`${what}: ${outside} request(s) to other hosts were blocked.`);
+  const errors = loads.flatMap((l) => l.errors);
+  if (errors.length) throw new Error(`${what}: page errors: ${[...new Set(errors)].join('; ')}`);
+  if (loads.some((l) => !l.picturesInViewport && l.picturesAt !== null))
+    notes.push(`${what}: some thumbnails lay below the first screenful (counted once laid out).`);
+}
+
+async function getJson(url: string, init?: RequestInit): Promise<any> {
+  // A connection kept alive to the listener of the previous phase fails once; ask again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const res = await fetch(url, init);
+      if (!res.ok) throw new Error(`${init?.method ?? 'GET'} ${url}: ${res.status}`);
+      return await res.json();
+    } catch (err) {
+      if (attempt === 3 || !(err instanceof TypeError)) throw err;
+    }
+  }
+}
+
+/** Pictures among the home page's latest videos (a video without a thumbnail has an empty box). */
+async function homePictureCount(api: string): Promise<number> {
+  const videos: any[] = (await getJson(`${api}/getallvideos`)).data;
+  const latest = videos
+    .filter((v) => v.video_language === LANGUAGE && v.video_verified === 'verified')
+    .slice(0, 8);
+  if (latest.length !== 8) throw new Error(`the seed has ${latest.length} latest videos, not 8`);
+  return latest.filter((v) => typeof v.demo_thumbnail_url === 'string' && v.demo_thumbnail_url)
+    .length;
+}
+
+async function home(
+  browser: Browser,
+  label: string,
+  appUrl: string,
+  floorUrl: string,
+  api: string,
+) {
+  const pictures = await homePictureCount(api);
+  const runs = await paired(
+    RUNS,
+    () =>
+      coldLoad(browser, appUrl, {
+        pictures: { selector: HOME_PICTURES, count: pictures },
+        heading: HEADER,
+      }),
+    () => coldLoad(browser, floorUrl, { pictures: { selector: FLOOR_PICTURES, count: pictures } }),
+  );
+  checkLoads(`home (${label})`, runs.app);
+  checkLoads(`floor home (${label})`, runs.floor);
+  const of = (loads: PageLoad[], pick: (l: PageLoad) => number | null) =>
+    summarise(loads.map((l) => pick(l) ?? NaN).filter((v) => !Number.isNaN(v)));
+  record({
+    name: `Home ${label}: navigation start → ${pictures} thumbnails of the 8 latest videos drawn`,
+    unit: 'ms',
+    app: of(runs.app, (l) => l.picturesAt),
+    floor: of(runs.floor, (l) => l.picturesAt),
+  });
+  record({
+    name: `Home ${label}: LCP`,
+    unit: 'ms',
+    app: of(runs.app, (l) => l.lcp),
+    floor: of(runs.floor, (l) => l.lcp),
+  });
+  record({
+    name: `Home ${label}: CLS`,
+    unit: 'score',
+    app: of(runs.app, (l) => l.cls),
+    floor: of(runs.floor, (l) => l.cls),
+  });
+  return runs.app;
+}
+
+async function signIn(api: string) {
+  const post = (p: string, body: unknown) =>
+    getJson(`${api}${p}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  await post('/userotpsent', { mobile: DEMO_PHONE });
+  const reply = await post('/auth/signin', { phone_number: DEMO_PHONE, password: FIXED_OTP });
+  return {
+    accessToken: String(reply.accessToken),
+    id: Number(reply.id),
+    phone_number: String(reply.phone_number),
+  };
+}
+
+async function main() {
+  const [apiPort, assetsPort, webPort, floorPort] = [
+    await freePort(),
+    await freePort(),
+    await freePort(),
+    await freePort(),
+  ];
+  const dirs = {
+    web: path.join(OUT, 'app-web'),
+    android: path.join(OUT, 'app-android'),
+    floor: path.join(OUT, 'floor-web'),
+    floorAndroid: path.join(OUT, 'floor-android'),
+    floorSite: path.join(OUT, 'floor-site'),
+  };
+  for (const dir of Object.values(dirs)) rmSync(dir, { recursive: true, force: true });
+  mkdirSync(OUT, { recursive: true });
+
+  log('building: app and floor, web and android (expo export, in parallel) ...');
+  const env = appSettings(apiPort, assetsPort);
+  await Promise.all([
+    exportProject({ projectDir: REPO_ROOT, platform: 'web', outDir: dirs.web, env }),
+    exportProject({ projectDir: REPO_ROOT, platform: 'android', outDir: dirs.android, env }),
+    exportProject({ projectDir: FLOOR_DIR, platform: 'web', outDir: dirs.floor }),
+    exportProject({ projectDir: FLOOR_DIR, platform: 'android', outDir: dirs.floorAndroid }),
+  ]);
+  const app = webSizes(dirs.web);
+  const floor = webSizes(dirs.floor);
+  const hermes = hermesSize(dirs.android);
+  const floorHermes = hermesSize(dirs.floorAndroid);
+  record({
+    name: 'Web entry JS, raw',
+    unit: 'bytes',
+    app: single(app.entry.raw),
+    floor: single(floor.entry.raw),
+  });
+  record({
+    name: 'Web entry JS, gzip -9',
+    unit: 'bytes',
+    app: single(app.entry.gzip),
+    floor: single(floor.entry.gzip),
+  });
+  if (app.allJs.raw !== app.entry.raw)
+    record({
+      name: 'Web JS of every chunk, raw',
+      unit: 'bytes',
+      app: single(app.allJs.raw),
+      floor: single(floor.allJs.raw),
+    });
+  record({
+    name: `Web font files (${app.fonts.count})`,
+    unit: 'bytes',
+    app: single(app.fonts.raw),
+  });
+  record({
+    name: 'Android Hermes bundle (.hbc)',
+    unit: 'bytes',
+    app: single(hermes.raw),
+    floor: single(floorHermes.raw),
+  });
+
+  // The floor site: the floor app at / and the floor home page beside it, served by the same
+  // static listener the app's web export is served by.
+  cpSync(dirs.floor, dirs.floorSite, { recursive: true });
+  const api = `http://127.0.0.1:${apiPort}/api`;
+  writeFileSync(
+    path.join(dirs.floorSite, 'home.html'),
+    floorHomeHtml({ api, images: env.EXPO_PUBLIC_IMAGE_BASE_URL, language: LANGUAGE }),
+  );
+  const floorSite = buildWebApp(dirs.floorSite);
+  await floorSite.listen({ host: '127.0.0.1', port: floorPort });
+  const floorUrl = `http://127.0.0.1:${floorPort}`;
+
+  const browser = await launchChromium();
+  const machine = describeMachine(browser.version());
+  let servers: RunningServers | undefined;
+  const start = (benchSeed?: BenchSeed) =>
+    startServers({
+      apiPort,
+      assetsPort,
+      webPort,
+      webRoot: dirs.web,
+      dbPath: ':memory:',
+      fixedOtp: FIXED_OTP,
+      quiet: true,
+      benchSeed,
+    });
+  try {
+    servers = await start();
+    const web = servers.webUrl!;
+    log(`normal seed: home page and cold start, ${RUNS} runs each (fresh browser context per run)`);
+    const loads = await home(browser, '(seed)', `${web}/`, `${floorUrl}/home.html`, api);
+    // The app's cold start is read from the home loads above; its floor is the floor app.
+    const cold = await paired(RUNS, () => coldLoad(browser, `${floorUrl}/`, { heading: HEADER }));
+    checkLoads('floor app', cold.app);
+    record({
+      name: 'Cold start: navigation start → first frame with the "Zorvel Telugu" header',
+      unit: 'ms',
+      app: summarise(loads.map((l) => l.headingAt!)),
+      floor: summarise(cold.app.map((l) => l.headingAt!)),
+    });
+    record({
+      name: 'Cold start: first contentful paint',
+      unit: 'ms',
+      app: summarise(loads.map((l) => l.fcp!)),
+      floor: summarise(cold.app.map((l) => l.fcp!)),
+    });
+    await servers.close();
+    servers = undefined;
+
+    const seeded = Date.now();
+    servers = await start(SIZES);
+    log(
+      `bench seed (${SIZES.videos} videos, ${SIZES.categories} categories, ${SIZES.categoryVideos} in one category, ${SIZES.demoOrders} orders) ready in ${Date.now() - seeded} ms`,
+    );
+    await home(browser, '(5,000 videos, 200 categories)', `${web}/`, `${floorUrl}/home.html`, api);
+
+    const categories: any[] = (await getJson(`${api}/getallvideocategories`)).data;
+    const bench = categories.find((c) => c.video_category_name === BENCH_CATEGORY_NAME);
+    const subs: any[] = (await getJson(`${api}/getsubcategories/${bench.id}`)).subcategories;
+    const videos: any[] = (await getJson(`${api}/getvideobycategory/${bench.id}`)).data;
+    const firstOf = (sub: any) =>
+      videos
+        .filter((v) => v.sub_category_id === sub.id)
+        .slice(0, 2)
+        .map((v) => `[aria-label="Video V${v.id}"]`);
+    const target = subs.find((s) => s.subcategoryname === BENCH_SUBCATEGORIES[1]);
+    log(`category page (${videos.length} videos, 2 tabs): ${RUNS} tab changes, fresh context each`);
+    const changes = await paired(RUNS, () =>
+      tabChange(browser, `${web}/category/${bench.id}`, {
+        firstCells: firstOf(subs[0]),
+        newCells: firstOf(target),
+        tabName: String(target.subcategoryname).toUpperCase(),
+      }),
+    );
+    record({
+      name: `Category page (${videos.length} videos): tab click → new grid's first cells drawn`,
+      unit: 'ms',
+      app: summarise(changes.app.map((c) => c.ms)),
+    });
+
+    const session = await signIn(api);
+    const orders: any[] = await getJson(`${api}/getordersbyuserid/${session.id}`, {
+      headers: { Authorization: `Bearer ${session.accessToken}` },
+    });
+    const listed = orders
+      .filter((o) => o.order_status_label !== 'selected' && o.order_status_label !== 'draft')
+      .map((o) => Number(o.id));
+    log(
+      `order list (${listed.length} listed orders): ${RUNS} loads × ${ORDER_PAGES_PER_LOAD} further pages`,
+    );
+    const pages = await paired(RUNS, () =>
+      orderPages(browser, `${web}/account/orders`, session, listed, ORDER_PAGES_PER_LOAD),
+    );
+    const costs = pages.app.flat();
+    const uneven = costs.filter((c) => c.appended !== 10).map((c) => c.appended);
+    if (uneven.length)
+      notes.push(
+        `order list: ${uneven.length} of ${costs.length} scrolls appended other than 10 orders (${uneven.join(', ')}).`,
+      );
+    record({
+      name: `Order list (${listed.length} orders): main-thread time per further page, scroll → cards drawn`,
+      unit: 'ms',
+      app: summarise(costs.map((c) => c.mainThreadMs)),
+    });
+    record({
+      name: `Order list (${listed.length} orders): wall time per further page, scroll → cards drawn`,
+      unit: 'ms',
+      app: summarise(costs.map((c) => c.wallMs)),
+    });
+  } finally {
+    await servers?.close();
+    await browser.close();
+    await floorSite.close();
+  }
+
+  report(machine, { app: app.entryFiles, hermes: hermes.file });
+}
+
+function report(machine: Machine, files: { app: string[]; hermes: string }) {
+  const rows = figures.map((f) => [
+    f.name,
+    show(f.app.median, f.unit),
+    f.floor ? show(f.floor.median, f.unit) : '—',
+    f.floor ? ratio(f.app.median, f.floor.median) : '—',
+  ]);
+  const table = markdownTable(['Figure (median)', 'App', 'Floor', 'App / floor'], rows);
+  const details = markdownTable(
+    ['Figure', 'App min / median / max', 'Floor min / median / max', 'n'],
+    figures
+      .filter((f) => f.app.n > 1)
+      .map((f) => {
+        const r = (s: Summary) =>
+          `${show(s.min, f.unit)} / ${show(s.median, f.unit)} / ${show(s.max, f.unit)}`;
+        return [f.name, r(f.app), f.floor ? r(f.floor) : '—', String(f.app.n)];
+      }),
+  );
+  const machineLines = [
+    `- CPU: ${machine.cpu}, ${machine.cores} cores; RAM ${machine.ramGb} GB`,
+    `- OS: ${machine.os} (${machine.kernel})`,
+    `- Node ${machine.node}; Chromium ${machine.chromium} (headless, --disable-gpu)`,
+    `- Date: ${machine.date}; ${RUNS} runs per figure after one warm-up run`,
+  ];
+  const markdown = [
+    table,
+    '',
+    details,
+    '',
+    ...machineLines,
+    '',
+    ...notes.map((n) => `- ${n}`),
+  ].join('\n');
+  console.log(`\n${markdown}\n`);
+  writeFileSync(path.join(OUT, 'results.md'), `${markdown}\n`);
+  writeFileSync(
+    path.join(OUT, 'results.json'),
+    `${JSON.stringify({ machine, runs: RUNS, files, figures, notes }, null, 2)}\n`,
+  );
+  log(`done; results in ${path.relative(REPO_ROOT, OUT)}/results.{md,json}`);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? (err.stack ?? err.message) : err);
+  process.exit(1);
+});
