@@ -29,9 +29,19 @@ export default async function globalSetup() {
     EXPO_PUBLIC_FRAME_LOWER_PICTURE_URL: `${assets}/images/frame-lower.jpg`,
     EXPO_PUBLIC_E2E_HOOKS: '1',
   };
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot, '--clear'], {
+  // Build variables are inlined into cached transforms, so each build gets a cache of its own
+  // (a shared one would hand this build another run's addresses).
+  const cache = mkdtempSync(path.join(root, '.e2e', 'cache-'));
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], {
     cwd: root,
-    env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+    env: {
+      ...process.env,
+      ...env,
+      TMPDIR: cache,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_OFFLINE: '1',
+    },
     stdio: 'pipe',
   });
 
@@ -44,7 +54,7 @@ export default async function globalSetup() {
     fixedOtp: E2E_OTP,
     quiet: true,
   });
-  (globalThis as { __servers?: typeof servers }).__servers = servers;
+  (globalThis as { __e2e?: object }).__e2e = { servers, folders: [webRoot, cache] };
   process.env.E2E_WEB_URL = servers.webUrl ?? `http://127.0.0.1:${webPort}`;
   process.env.E2E_API_URL = servers.apiUrl;
   process.env.E2E_ASSETS_URL = servers.assetsUrl;

@@ -1,4 +1,8 @@
+import { rmSync } from 'node:fs';
+
 export default async function globalTeardown() {
-  const servers = (globalThis as { __servers?: { close(): Promise<void> } }).__servers;
-  await servers?.close();
+  const run = (globalThis as { __e2e?: { servers: { close(): Promise<void> }; folders: string[] } })
+    .__e2e;
+  await run?.servers.close();
+  for (const folder of run?.folders ?? []) rmSync(folder, { recursive: true, force: true });
 }
