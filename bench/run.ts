@@ -26,7 +26,7 @@ import { describeMachine, type Machine } from './machine';
 import { coldLoad, orderPages, tabChange, type PageLoad } from './scenarios';
 import { kb, markdownTable, ms, ratio, score, summarise, type Summary } from './stats';
 
-const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 7);
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 9);
 const ORDER_PAGES_PER_LOAD = 5;
 const SIZES: BenchSeed = { categories: 200, videos: 5000, categoryVideos: 2000, demoOrders: 1000 };
 /** The bench's own backend accepts this code for every phone; it listens on 127.0.0.1 only. */
@@ -103,25 +103,28 @@ async function getJson(url: string, init?: RequestInit): Promise<any> {
   }
 }
 
-/** Pictures among the home page's latest videos (a video without a thumbnail has an empty box). */
-async function homePictureCount(api: string): Promise<number> {
+/**
+ * What the home page gets: the reply sizes, for the figure's name, and the pictures among its
+ * latest videos (a video without a thumbnail gets an empty box, so there is nothing to wait for).
+ */
+async function homeReplies(api: string) {
   const videos: any[] = (await getJson(`${api}/getallvideos`)).data;
+  const categories: any[] = (await getJson(`${api}/getallvideocategories`)).data;
   const latest = videos
     .filter((v) => v.video_language === LANGUAGE && v.video_verified === 'verified')
     .slice(0, 8);
   if (latest.length !== 8) throw new Error(`the seed has ${latest.length} latest videos, not 8`);
-  return latest.filter((v) => typeof v.demo_thumbnail_url === 'string' && v.demo_thumbnail_url)
-    .length;
+  const pictures = latest.filter(
+    (v) => typeof v.demo_thumbnail_url === 'string' && v.demo_thumbnail_url,
+  ).length;
+  return {
+    label: `(${videos.length.toLocaleString('en')} videos, ${categories.length} categories)`,
+    pictures,
+  };
 }
 
-async function home(
-  browser: Browser,
-  label: string,
-  appUrl: string,
-  floorUrl: string,
-  api: string,
-) {
-  const pictures = await homePictureCount(api);
+async function home(browser: Browser, appUrl: string, floorUrl: string, api: string) {
+  const { label, pictures } = await homeReplies(api);
   const runs = await paired(
     RUNS,
     () =>
@@ -136,7 +139,7 @@ async function home(
   const of = (loads: PageLoad[], pick: (l: PageLoad) => number | null) =>
     summarise(loads.map((l) => pick(l) ?? NaN).filter((v) => !Number.isNaN(v)));
   record({
-    name: `Home ${label}: navigation start → ${pictures} thumbnails of the 8 latest videos drawn`,
+    name: `Home ${label}: navigation start → latest-video thumbnails drawn (${pictures} pictures)`,
     unit: 'ms',
     app: of(runs.app, (l) => l.picturesAt),
     floor: of(runs.floor, (l) => l.picturesAt),
@@ -262,12 +265,12 @@ async function main() {
     servers = await start();
     const web = servers.webUrl!;
     log(`normal seed: home page and cold start, ${RUNS} runs each (fresh browser context per run)`);
-    const loads = await home(browser, '(seed)', `${web}/`, `${floorUrl}/home.html`, api);
+    const loads = await home(browser, `${web}/`, `${floorUrl}/home.html`, api);
     // The app's cold start is read from the home loads above; its floor is the floor app.
     const cold = await paired(RUNS, () => coldLoad(browser, `${floorUrl}/`, { heading: HEADER }));
     checkLoads('floor app', cold.app);
     record({
-      name: 'Cold start: navigation start → first frame with the "Zorvel Telugu" header',
+      name: 'Cold start: navigation start → first frame with the header drawn',
       unit: 'ms',
       app: summarise(loads.map((l) => l.headingAt!)),
       floor: summarise(cold.app.map((l) => l.headingAt!)),
@@ -286,7 +289,7 @@ async function main() {
     log(
       `bench seed (${SIZES.videos} videos, ${SIZES.categories} categories, ${SIZES.categoryVideos} in one category, ${SIZES.demoOrders} orders) ready in ${Date.now() - seeded} ms`,
     );
-    await home(browser, '(5,000 videos, 200 categories)', `${web}/`, `${floorUrl}/home.html`, api);
+    await home(browser, `${web}/`, `${floorUrl}/home.html`, api);
 
     const categories: any[] = (await getJson(`${api}/getallvideocategories`)).data;
     const bench = categories.find((c) => c.video_category_name === BENCH_CATEGORY_NAME);
@@ -307,7 +310,7 @@ async function main() {
       }),
     );
     record({
-      name: `Category page (${videos.length} videos): tab click → new grid's first cells drawn`,
+      name: `Category page (${videos.length.toLocaleString('en')} videos): tab click → new grid drawn`,
       unit: 'ms',
       app: summarise(changes.app.map((c) => c.ms)),
     });
@@ -332,12 +335,12 @@ async function main() {
         `order list: ${uneven.length} of ${costs.length} scrolls appended other than 10 orders (${uneven.join(', ')}).`,
       );
     record({
-      name: `Order list (${listed.length} orders): main-thread time per further page, scroll → cards drawn`,
+      name: `Order list (${listed.length.toLocaleString('en')} orders): main-thread time per further page`,
       unit: 'ms',
       app: summarise(costs.map((c) => c.mainThreadMs)),
     });
     record({
-      name: `Order list (${listed.length} orders): wall time per further page, scroll → cards drawn`,
+      name: `Order list (${listed.length.toLocaleString('en')} orders): wall time per further page`,
       unit: 'ms',
       app: summarise(costs.map((c) => c.wallMs)),
     });
