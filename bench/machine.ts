@@ -10,6 +10,8 @@ export interface Machine {
   node: string;
   chromium: string;
   date: string;
+  /** 1-minute load average before the bench started: other work on the machine shows here */
+  load: number;
 }
 
 function cpuModel(): string {
@@ -34,7 +36,7 @@ function osName(): string {
   return `${os.type()} ${os.release()}`;
 }
 
-export function describeMachine(chromiumVersion: string): Machine {
+export function describeMachine(chromiumVersion: string, load: number): Machine {
   return {
     cpu: cpuModel(),
     cores: os.cpus().length,
@@ -44,5 +46,6 @@ export function describeMachine(chromiumVersion: string): Machine {
     node: process.version,
     chromium: chromiumVersion,
     date: new Date().toISOString(),
+    load,
   };
 }

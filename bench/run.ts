@@ -5,6 +5,7 @@
  * Results also go to dist/bench/results.{json,md}. BENCH_RUNS sets the runs per figure (≥ 5).
  */
 import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
@@ -176,6 +177,7 @@ async function signIn(api: string) {
 }
 
 async function main() {
+  const loadBefore = Math.round(os.loadavg()[0] * 100) / 100;
   const [apiPort, assetsPort, webPort, floorPort] = [
     await freePort(),
     await freePort(),
@@ -248,7 +250,7 @@ async function main() {
   const floorUrl = `http://127.0.0.1:${floorPort}`;
 
   const browser = await launchChromium();
-  const machine = describeMachine(browser.version());
+  const machine = describeMachine(browser.version(), loadBefore);
   let servers: RunningServers | undefined;
   const start = (benchSeed?: BenchSeed) =>
     startServers({
@@ -376,6 +378,7 @@ function report(machine: Machine, files: { app: string[]; hermes: string }) {
     `- OS: ${machine.os} (${machine.kernel})`,
     `- Node ${machine.node}; Chromium ${machine.chromium} (headless, --disable-gpu)`,
     `- Date: ${machine.date}; ${RUNS} runs per figure after one warm-up run`,
+    `- Load average (1 min) before the bench: ${machine.load}; at its end: ${os.loadavg()[0].toFixed(2)} (the bench's own builds included)`,
   ];
   const markdown = [
     table,
