@@ -103,7 +103,6 @@ function EmbeddedPlayer({
       title="YouTube video player"
       style={{ border: 0, width: '100%', height: '100%' }}
       allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
-      allowFullScreen
       referrerPolicy="strict-origin-when-cross-origin"
       onLoad={() => setLoaded(true)}
     />

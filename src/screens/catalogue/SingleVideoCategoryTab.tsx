@@ -57,6 +57,7 @@ export function SingleVideoCategoryTab({
   }
   return (
     <FlatList
+      testID="category-videos"
       data={videosdata ?? []}
       numColumns={2}
       showsVerticalScrollIndicator={false}
