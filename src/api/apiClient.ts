@@ -1,7 +1,7 @@
 import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
 
 import { settings } from './settings';
-import { joinPath } from './url';
+import { isSameOrigin, joinPath } from './url';
 
 export interface ApiReply<T = unknown> {
   status: number;
@@ -38,12 +38,23 @@ export interface ApiClientOptions {
   adapter?: AxiosAdapter;
 }
 
+/** The Authorization header for a request to `url`: only with a token, only on the API's origin. */
+export function authorizationFor(
+  url: string,
+  baseURL: string,
+  token: string | undefined,
+): string | undefined {
+  return token !== undefined && isSameOrigin(url, baseURL) ? `Bearer ${token}` : undefined;
+}
+
 export function createApiClient({ baseURL, getAccessToken, adapter }: ApiClientOptions): ApiClient {
   const instance: AxiosInstance = axios.create({ adapter });
-  // The one request hook: the bearer token while a session is held, nothing otherwise.
+  // The one request hook: the bearer token while a session is held, nothing otherwise. It checks
+  // the address the request will really go to, so the token never leaves the backend's origin
+  // whatever a path holds.
   instance.interceptors.request.use((config) => {
-    const token = getAccessToken();
-    if (token !== undefined) config.headers.set('Authorization', `Bearer ${token}`);
+    const header = authorizationFor(instance.getUri(config), baseURL, getAccessToken());
+    if (header !== undefined) config.headers.set('Authorization', header);
     return config;
   });
 
