@@ -219,6 +219,33 @@ describe('category page', () => {
     expect(selectedTab()).toBe('RING');
   });
 
+  it.each([undefined, -3, 1.5, '4/../../order/1'])(
+    'asks nothing for a category whose id is %p',
+    async (id) => {
+      const backend = fakeBackend({
+        'GET /getsubcategories/*': { subcategories: ABC },
+        'GET /getvideobycategory/*': { data: VIDEOS },
+      });
+      await showApp({
+        route: { name: 'singlevideocategory', params: { itemValue: { ...itemValue, id } } },
+      });
+      expect(visibleHeaderTitle(screen.container as never)).toBe('WEDDING INVITES');
+      expect(pageRequests(backend.sent())).toEqual([]);
+      expect(screen.getByTestId('empty-tab-bar')).toBeOnTheScreen();
+    },
+  );
+
+  it('names a tab without a sub-category name for screen readers', async () => {
+    fakeBackend({
+      'GET /getsubcategories/4': {
+        subcategories: [sub(1, 'telugu', 'Ring'), { id: 2, app_language: 'telugu' }],
+      },
+      'GET /getvideobycategory/4': { data: VIDEOS },
+    });
+    await openCategory();
+    expect(screen.getAllByRole('tab', { name: 'Sub-category 2' }).length).toBeGreaterThan(0);
+  });
+
   it('a video cell opens the product page with its record', async () => {
     fakeBackend({
       'GET /getsubcategories/4': { subcategories: ABC },

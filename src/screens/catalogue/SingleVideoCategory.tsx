@@ -14,6 +14,7 @@ import type { Id, Subcategory, Video } from '../../api/records';
 import { useAppTheme } from '../../app/useAppTheme';
 import { screenHeader } from '../../navigation/headerOptions';
 import type { RootScreenProps } from '../../navigation/types';
+import { isPathId } from './pathId';
 import { SingleVideoCategoryTab } from './SingleVideoCategoryTab';
 import {
   initialSelection,
@@ -92,7 +93,9 @@ function CategoryTabs({
   useEffect(() => {
     active.current = true;
     selection.current = NO_SELECTION;
-    getSubcategories(categoryId as Id)
+    // A record without a usable id names no category: nothing is asked, the page waits.
+    if (!isPathId(categoryId)) return;
+    getSubcategories(categoryId)
       .then((list) => {
         if (!active.current) return;
         setSubcategories(list);
@@ -111,6 +114,17 @@ function CategoryTabs({
   };
 
   const routes = useMemo(() => subcategoryTabs(subcategories), [subcategories]);
+  // A sub-category without a name still gets a tab a screen reader can name.
+  const options = useMemo(
+    () =>
+      Object.fromEntries(
+        routes.map((tab, index) => [
+          tab.key,
+          { accessibilityLabel: tab.title || `Sub-category ${index + 1}` },
+        ]),
+      ),
+    [routes],
+  );
 
   const renderScene = () => (
     <SingleVideoCategoryTab
@@ -152,6 +166,7 @@ function CategoryTabs({
       renderScene={renderScene}
       renderTabBar={renderTabBar}
       commonOptions={commonOptions}
+      options={options}
       initialLayout={{ width }}
       lazy
     />

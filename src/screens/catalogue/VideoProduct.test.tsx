@@ -81,6 +81,18 @@ describe('product page', () => {
     expect(openURL).not.toHaveBeenCalled();
   });
 
+  it.each([undefined, -1, 'x/../../order/1'])(
+    'asks nothing and books nothing for a video whose id is %p',
+    async (id) => {
+      const backend = fakeBackend({ 'GET /getsinglevideo/*': full() });
+      await openProduct({ id });
+      expect(productRequests(backend.sent())).toEqual([]);
+      expect(screen.getByText('V-')).toBeOnTheScreen();
+      await book();
+      expect(openURL).not.toHaveBeenCalled();
+    },
+  );
+
   it.each([
     [{ actual_price: 800, sale_price: 700 }, '13% Off'],
     [{ actual_price: '999', sale_price: '999' }, '0% Off'],

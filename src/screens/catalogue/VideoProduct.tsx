@@ -16,6 +16,7 @@ import { YoutubePlayer, type YoutubePlayerState } from '../../platform/youtubePl
 import { useCreateOrder } from '../orders/createOrder';
 import { bookingLink } from './booking';
 import { discountLabel } from './discount';
+import { isPathId } from './pathId';
 
 /** Opens the WhatsApp chat with the booking message; a failure to build or open it shows nothing. */
 function bookWhatsappHandle(videoRecord: Video | null): void {
@@ -43,6 +44,8 @@ export function VideoProduct({ navigation, route }: RootScreenProps<'videoproduc
   }, [navigation, videoId]);
 
   useEffect(() => {
+    // An id that cannot name a video is never put into a request: the page stays empty.
+    if (!isPathId(videoId)) return;
     let active = true;
     getSingleVideo(videoId)
       .then((record) => {
