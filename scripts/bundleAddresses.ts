@@ -38,6 +38,12 @@ export const ALLOWED_PLAIN_HTTP: readonly AllowedAddress[] = [
     reason: 'a link inside a prop-types warning text; never fetched',
   },
   {
+    pattern: /^http:\/\/\*/,
+    reason:
+      'react-native-webview: its default origin pattern list; the app’s web view replaces the ' +
+      'list and sends every address through the information-site rule',
+  },
+  {
     pattern: /^http:\/\/['"`]/,
     reason:
       'expo-asset: the scheme it puts before a development server’s host, used only when the ' +

@@ -238,6 +238,7 @@ describe('https only', () => {
     ["ns='http://www.w3.org/2000/svg'", []],
     ["ns='http://www.w3.org/1999/xlink'", []],
     ["s=x?'https://':'http://'", []],
+    ["o=['http://*','https://*']", []],
     ['see https://example.com only', []],
   ])('in %s the scan flags %j', (text, flagged) => {
     expect(disallowedAddresses(text)).toEqual(flagged);
