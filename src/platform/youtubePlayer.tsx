@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 import YoutubeIframe from 'react-native-youtube-iframe';
 
+import { settings } from '../api/settings';
 import { embeddableVideoId, type YoutubePlayerProps, type YoutubePlayerState } from './youtube';
 
 export type { YoutubePlayerProps, YoutubePlayerState } from './youtube';
@@ -23,6 +24,10 @@ export function YoutubePlayer({
       width={width}
       videoId={id}
       play={play}
+      // The library's player page is otherwise fetched from a third-party host and run in the web
+      // view; this serves its bundled page instead, on the business's own site as the origin.
+      useLocalHTML
+      baseUrlOverride={settings.INFO_SITE_URL}
       onChangeState={(state: string) => onChangeState?.(state as YoutubePlayerState)}
     />
   );

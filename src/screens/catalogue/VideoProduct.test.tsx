@@ -169,6 +169,11 @@ describe('product page', () => {
     const player = screen.getByTestId('youtube-player');
     expect(player.props.videoId).toBe('dQw4w9WgXcQ');
     expect(player.props.play).toBe(false);
+    // The player page is the library's bundled one, not fetched from its third-party host.
+    expect(player.props).toMatchObject({
+      useLocalHTML: true,
+      baseUrlOverride: 'http://127.0.0.1:4011',
+    });
 
     for (const state of ['playing', 'paused', 'buffering']) {
       await fireEvent(player, 'changeState', state);
