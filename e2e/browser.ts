@@ -93,3 +93,19 @@ export async function openBrowser(): Promise<BrowserSession> {
     close: () => browser.close(),
   };
 }
+
+/** A JSON reply of the local backend, read from the test itself. */
+export async function api<T>(path: string): Promise<T> {
+  const reply = await fetch(`${apiUrl()}${path}`);
+  if (!reply.ok) throw new Error(`${path}: ${reply.status}`);
+  return (await reply.json()) as T;
+}
+
+/** Waits until `done` holds, failing with `what` if it does not within a while. */
+export async function until(what: string, done: () => boolean | Promise<boolean>, ms = 20000) {
+  const deadline = Date.now() + ms;
+  while (!(await done())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

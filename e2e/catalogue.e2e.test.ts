@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { apiUrl, openBrowser, webUrl, type BrowserSession } from './browser';
+import { api, openBrowser, until, webUrl, type BrowserSession } from './browser';
 
 /** The settings the web app was built with: the harness's, else the app's defaults. */
 const built: Partial<Record<string, string>> = JSON.parse(process.env.E2E_SETTINGS ?? '{}');
@@ -14,21 +14,6 @@ const appSettings = {
 interface Row {
   [field: string]: unknown;
   id: number;
-}
-
-async function api<T>(path: string): Promise<T> {
-  const reply = await fetch(`${apiUrl()}${path}`);
-  if (!reply.ok) throw new Error(`${path}: ${reply.status}`);
-  return (await reply.json()) as T;
-}
-
-/** Waits until `done` holds, failing with `what` if it does not within a while. */
-async function until(what: string, done: () => boolean | Promise<boolean>, ms = 20000) {
-  const deadline = Date.now() + ms;
-  while (!(await done())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 const videoButtons = (scope: Page | Locator) => scope.getByRole('button', { name: /^Video V\d+$/ });

@@ -1,26 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { apiUrl, assetsUrl, openBrowser, webUrl, type BrowserSession } from './browser';
+import { api, apiUrl, assetsUrl, openBrowser, until, webUrl, type BrowserSession } from './browser';
 
 // One walk through the main roads while signed in, recording every request (blocked ones too)
 // and every console message; the rows below judge the record.
 
 const DEMO_PHONE = '9000000001';
-
-async function api<T>(path: string): Promise<T> {
-  const reply = await fetch(`${apiUrl()}${path}`);
-  if (!reply.ok) throw new Error(`${path}: ${reply.status}`);
-  return (await reply.json()) as T;
-}
-
-/** Waits until `done` holds, failing with `what` if it does not within a while. */
-async function until(what: string, done: () => boolean | Promise<boolean>, ms = 20000) {
-  const deadline = Date.now() + ms;
-  while (!(await done())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 const storedToken = (page: Page) =>
   page.evaluate(() => {
