@@ -1,19 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { getOrdersByID, updateOrderStatus, updateTitle } from '../../api/endpoints';
 import { displayText } from '../../api/readers';
 import type { Id, OrderVideoTitle } from '../../api/records';
-import { useAppTheme } from '../../app/useAppTheme';
 import { useMountedRef } from '../../components/useIsMounted';
 import type { RootScreenProps } from '../../navigation/types';
+import { BackButton, NextButton } from './WizardButtons';
 import { isPathId } from './createOrder';
 import { currentTitleValue, titleKey, titlesOf, withTitleValue } from './titleList';
 
 /** The order's text titles: each saved as its input loses focus; "Next" marks the order a draft. */
 export function TitleDetails({ route, navigation }: RootScreenProps<'titledetails'>) {
-  const theme = useAppTheme();
   const orderId = route.params?.item?.id;
   const [titles, setTitles] = useState<OrderVideoTitle[]>([]);
   // Blur handlers read the list as it is at that moment, not as it was when they were drawn.
@@ -84,29 +83,8 @@ export function TitleDetails({ route, navigation }: RootScreenProps<'titledetail
         ))}
       </ScrollView>
       <View style={styles.buttons}>
-        <Button
-          mode="contained"
-          icon="chevron-left"
-          buttonColor={theme.colors.primary}
-          style={styles.button}
-          labelStyle={styles.label}
-          accessibilityLabel="Back"
-        >
-          Back
-        </Button>
-        <Button
-          mode="contained"
-          icon="chevron-right"
-          buttonColor={theme.colors.five}
-          textColor={theme.colors.fontwhite}
-          style={styles.button}
-          contentStyle={styles.iconAfter}
-          labelStyle={styles.label}
-          accessibilityLabel="Next"
-          onPress={onNext}
-        >
-          Next
-        </Button>
+        <BackButton />
+        <NextButton iconAfter onPress={onNext} />
       </View>
     </View>
   );
@@ -117,7 +95,4 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1 },
   input: { marginVertical: 5 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  button: { width: 150 },
-  iconAfter: { flexDirection: 'row-reverse' },
-  label: { fontSize: 18 },
 });

@@ -2,19 +2,17 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
-import { useAppTheme } from '../../app/useAppTheme';
 import { useMountedRef } from '../../components/useIsMounted';
 import { useTw } from '../../components/utilityStyles';
 import type { RootScreenProps } from '../../navigation/types';
 import { pickImage } from '../../platform/imagePicker';
+import { BackButton, NextButton } from './WizardButtons';
 import { afterPick, PHOTO_SLOTS, PICKER_OPTIONS, type PhotoSlot } from './photoSlots';
 
 /** Six fixed slots that all show the one picture picked from the phone's library. */
 export function VideoPhotosUpload({ navigation }: RootScreenProps<'videophotosupload'>) {
   const tw = useTw();
-  const theme = useAppTheme();
   const [picked, setPicked] = useState<string | null>(null);
   const mounted = useMountedRef();
 
@@ -77,28 +75,8 @@ export function VideoPhotosUpload({ navigation }: RootScreenProps<'videophotosup
         contentContainerStyle={styles.grid}
       />
       <View style={[tw('absolute bottom-2 w-full bg-white flex-row justify-between'), styles.bar]}>
-        <Button
-          mode="contained"
-          icon="chevron-left"
-          buttonColor={theme.colors.primary}
-          style={styles.button}
-          labelStyle={styles.label}
-          accessibilityLabel="Back"
-        >
-          Back
-        </Button>
-        <Button
-          mode="contained"
-          icon="chevron-right"
-          buttonColor={theme.colors.five}
-          textColor={theme.colors.fontwhite}
-          style={styles.button}
-          labelStyle={styles.label}
-          accessibilityLabel="Next"
-          onPress={() => navigation.navigate('deliverypage')}
-        >
-          Next
-        </Button>
+        <BackButton />
+        <NextButton onPress={() => navigation.navigate('deliverypage')} />
       </View>
     </View>
   );
@@ -117,6 +95,4 @@ const styles = StyleSheet.create({
   },
   picture: { width: 144, height: 144 },
   bar: { left: 0 },
-  button: { width: 150 },
-  label: { fontSize: 18 },
 });
