@@ -17,9 +17,16 @@ import type {
   Video,
   VideoCategory,
 } from './records';
-import { isRecord, readEnvelopeList, readList, readRecord } from './readers';
+import { isPathId, isRecord, readEnvelopeList, readList, readRecord } from './readers';
 
-const idPath = (id: Id) => String(id);
+/**
+ * An id as a path segment. Ids reach here from replies and route parameters; one that is not a
+ * whole number is refused before anything is sent, and the call fails like any other.
+ */
+function idPath(id: unknown): string {
+  if (!isPathId(id)) throw new TypeError('Not a record id');
+  return String(id);
+}
 
 export async function getAllVideoCategories(): Promise<VideoCategory[]> {
   const reply = await apiClient.get('/getallvideocategories');
@@ -96,11 +103,11 @@ export function initOrderDeliveryValues(orderId: Id): Promise<ApiReply> {
   return apiClient.post('/orderdeliveryvaluesintial', { orderId });
 }
 
-export function updateOrderStatus(orderId: Id, label: 'draft'): Promise<ApiReply> {
+export async function updateOrderStatus(orderId: Id, label: 'draft'): Promise<ApiReply> {
   return apiClient.put(`/orderstatusupdate/${idPath(orderId)}`, { order_status_label: label });
 }
 
-export function updateTitle(titleId: Id, value: string): Promise<ApiReply> {
+export async function updateTitle(titleId: Id, value: string): Promise<ApiReply> {
   return apiClient.put(`/addtitlesupdate/${idPath(titleId)}`, { video_field_value: value });
 }
 

@@ -43,3 +43,21 @@ export function upperText(value: unknown): string {
 export function field(record: unknown, name: string): JsonObject | null {
   return isRecord(record) && isRecord(record[name]) ? (record[name] as JsonObject) : null;
 }
+
+/**
+ * Whether a value can name a record in a request path: a whole number, or its decimal text. Ids
+ * come from replies and route parameters, so anything else (absent, negative, fractional, text
+ * such as "1/../x") must never reach a path.
+ */
+export function isPathId(value: unknown): value is number | string {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0;
+  return typeof value === 'string' && /^\d{1,15}$/.test(value);
+}
+
+/**
+ * A list key for a record: unique within the list even when a reply repeats an id or has none
+ * (duplicate keys make React drop or repeat items when the list changes).
+ */
+export function recordKey(id: unknown, index: number): string {
+  return `${displayText(id)}#${index}`;
+}

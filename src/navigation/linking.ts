@@ -4,6 +4,7 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 
+import { isPathId } from '../api/readers';
 import type { RootStackParamList } from './types';
 
 /** A path segment that names a record: decimal digits only, within the safe integer range. */
@@ -15,7 +16,10 @@ export function parseId(segment: string): number | undefined {
 const asId = (segment: string) => parseId(segment) ?? NaN;
 // Routes that carry a record take only its id from an address; their screens read nothing else.
 const asRecord = (segment: string) => ({ id: asId(segment) });
-const recordId = (value: { id: unknown }) => String(value.id);
+// Ids come from replies and may hold anything; an address names a record only by a whole-number
+// id (the only kind it reads back), and writing it must not throw whatever the id holds.
+const idText = (value: unknown) => (isPathId(value) ? String(value) : '');
+const recordId = (value: { id?: unknown } | null | undefined) => idText(value?.id);
 
 const screens: PathConfigMap<RootStackParamList> = {
   bottomtabs: {
@@ -46,11 +50,19 @@ const screens: PathConfigMap<RootStackParamList> = {
     parse: { item: asRecord },
     stringify: { item: recordId },
   },
-  videophotosupload: { path: 'order/:id/photos', parse: { id: asId } },
+  videophotosupload: {
+    path: 'order/:id/photos',
+    parse: { id: asId },
+    stringify: { id: idText },
+  },
   deliverypage: 'delivery',
   selectsongs: 'songs',
-  singleorder: { path: 'orders/:item', parse: { item: asId } },
-  uploadeddetails: { path: 'orders/:item/uploads', parse: { item: asId } },
+  singleorder: { path: 'orders/:item', parse: { item: asId }, stringify: { item: idText } },
+  uploadeddetails: {
+    path: 'orders/:item/uploads',
+    parse: { item: asId },
+    stringify: { item: idText },
+  },
   framegenerator: 'frame',
   videocategories: 'all-categories',
   loginstack: { path: 'signin', screens: { sendphoneotp: '' } },

@@ -1,6 +1,6 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { displayText, upperText } from '../../api/readers';
+import { recordKey, upperText } from '../../api/readers';
 import type { VideoCategory } from '../../api/records';
 import { useAppTheme } from '../../app/useAppTheme';
 import { useTw } from '../../components/utilityStyles';
@@ -34,7 +34,7 @@ export function CategoryWidget({
         horizontal
         showsHorizontalScrollIndicator={false}
         data={categoriesdata}
-        keyExtractor={(item, index) => displayText(item.id) || `#${index}`}
+        keyExtractor={(item, index) => recordKey(item.id, index)}
         renderItem={({ item }) => <CategoryTile category={item} navigation={navigation} />}
         contentContainerStyle={tw('px-1')}
         style={styles.strip}

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { displayText } from '../../api/readers';
+import { displayText, recordKey } from '../../api/readers';
 import type { Video } from '../../api/records';
 import { useTw } from '../../components/utilityStyles';
 import type { HomeScreenProps } from '../../navigation/types';
@@ -37,7 +37,7 @@ export function LatestVideosWidget({
           {row.map((item, index) => {
             const code = `V${displayText(item.id)}`;
             return (
-              <View key={displayText(item.id) || `#${index}`} style={tw('m-2')}>
+              <View key={recordKey(item.id, index)} style={tw('m-2')}>
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={`Video ${code}`}

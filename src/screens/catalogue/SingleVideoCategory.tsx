@@ -9,7 +9,7 @@ import {
 } from 'react-native-tab-view';
 
 import { getSubcategories, getVideosByCategory } from '../../api/endpoints';
-import { upperText } from '../../api/readers';
+import { displayText, upperText } from '../../api/readers';
 import type { Id, Subcategory, Video } from '../../api/records';
 import { useAppTheme } from '../../app/useAppTheme';
 import { screenHeader } from '../../navigation/headerOptions';
@@ -39,7 +39,9 @@ export function SingleVideoCategory({ navigation, route }: Props) {
   }, [navigation, title]);
 
   // Another category shown on this route starts from nothing.
-  return <CategoryTabs key={String(categoryId)} categoryId={categoryId} navigation={navigation} />;
+  return (
+    <CategoryTabs key={displayText(categoryId)} categoryId={categoryId} navigation={navigation} />
+  );
 }
 
 function CategoryTabs({

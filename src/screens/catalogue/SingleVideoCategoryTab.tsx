@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { displayText } from '../../api/readers';
+import { displayText, recordKey } from '../../api/readers';
 import type { Video } from '../../api/records';
 import { useTw } from '../../components/utilityStyles';
 import type { RootScreenProps } from '../../navigation/types';
@@ -61,7 +61,7 @@ export function SingleVideoCategoryTab({
       data={videosdata ?? []}
       numColumns={2}
       showsVerticalScrollIndicator={false}
-      keyExtractor={(item, index) => displayText(item.id) || `#${index}`}
+      keyExtractor={(item, index) => recordKey(item.id, index)}
       renderItem={({ item }) => {
         const code = `V${displayText(item.id)}`;
         return (

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { getAllVideoCategories } from '../../api/endpoints';
-import { displayText } from '../../api/readers';
+import { displayText, recordKey } from '../../api/readers';
 import type { VideoCategory } from '../../api/records';
 import { useTw } from '../../components/utilityStyles';
 import { Picture } from './Picture';
@@ -33,7 +33,7 @@ export function VideoCategories() {
       <FlatList
         data={categories}
         numColumns={2}
-        keyExtractor={(item, index) => displayText(item.id) || `#${index}`}
+        keyExtractor={(item, index) => recordKey(item.id, index)}
         contentContainerStyle={[tw('p-4'), styles.centred]}
         renderItem={({ item }) => (
           <Pressable

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { getSingleVideo } from '../../api/endpoints';
-import { displayText, field, upperText } from '../../api/readers';
+import { displayText, field, recordKey, upperText } from '../../api/readers';
 import type { BulletPoint, Video } from '../../api/records';
 import { settings } from '../../api/settings';
 import { useAppTheme } from '../../app/useAppTheme';
@@ -107,10 +107,7 @@ export function VideoProduct({ navigation, route }: RootScreenProps<'videoproduc
 
       <View style={tw('mx-3 my-4')}>
         {bulletpoints.map((bullet, index) => (
-          <View
-            key={displayText(bullet.id) || `#${index}`}
-            style={tw('flex-row items-center my-1')}
-          >
+          <View key={recordKey(bullet.id, index)} style={tw('flex-row items-center my-1')}>
             <Ionicons name="caret-forward" size={26} color={colors.text} />
             <Text style={tw('text-base')}>{displayText(bullet.point)}</Text>
           </View>

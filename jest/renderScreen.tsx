@@ -1,0 +1,103 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { format } from 'node:util';
+import { useEffect, type ComponentType } from 'react';
+
+import { setSessionToken } from '../src/api/apiClient';
+import type { UserDetails } from '../src/api/records';
+import { withErrorBoundary } from '../src/components/ErrorBoundary';
+import { useSession } from '../src/session/AuthContext';
+import { fakeBackend } from './fakeBackend';
+import { Providers, visibleHeaderTitle } from './renderApp';
+
+const Stack = createNativeStackNavigator();
+const guarded = new WeakMap<ComponentType<never>, ComponentType<object>>();
+
+/** The session as the app holds it right now, for tests that check what a screen put there. */
+export const heldSession: { current: UserDetails | null } = { current: null };
+
+function SessionProbe() {
+  const { userlogin } = useSession();
+  useEffect(() => {
+    heldSession.current = userlogin;
+  }, [userlogin]);
+  return null;
+}
+
+export interface RenderScreenOptions {
+  /** The route name the screen is registered under. */
+  name: string;
+  params?: object;
+  session?: UserDetails | null;
+}
+
+/**
+ * One screen inside the app's providers and a real stack navigator, behind the same error boundary
+ * the app's navigators put around it. Much lighter than the whole tree (no tabs, no home page
+ * beneath), for tests that render a screen hundreds of times.
+ */
+export async function renderScreen(
+  Screen: ComponentType<never>,
+  { name, params, session = null }: RenderScreenOptions,
+) {
+  let Guarded = guarded.get(Screen);
+  if (Guarded === undefined) {
+    Guarded = withErrorBoundary(Screen as ComponentType<object>);
+    guarded.set(Screen, Guarded);
+  }
+  heldSession.current = session;
+  setSessionToken(session?.accessToken);
+  return render(
+    <Providers session={session}>
+      <SessionProbe />
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name={name} component={Guarded} initialParams={params} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Providers>,
+  );
+}
+
+/** Lets every reply that is already on its way arrive, and the updates it causes land. */
+export const flushReplies = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+/** The title of the header shown above the screen. */
+export const shownHeader = () => visibleHeaderTitle(screen.container as never);
+
+/** Each text is on the screen at least once. */
+export function expectTexts(texts: readonly string[]) {
+  for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+}
+
+/** The boundary's view: a render error somewhere in the screen. */
+export const crashed = () => screen.queryByText('Something went wrong') !== null;
+
+/**
+ * One property run: the screen over a backend answering `routes`, shown until the replies have
+ * landed, then `check`. Whatever the replies held, the screen must not have fallen into its error
+ * boundary, and React must have had nothing to complain about (keys, updates outside act, caught
+ * errors); then the screen's own check runs. Everything is taken down again for the next run.
+ */
+export async function fuzzScreen(
+  Screen: ComponentType<never>,
+  options: RenderScreenOptions,
+  routes: Parameters<typeof fakeBackend>[0],
+  check: (backend: ReturnType<typeof fakeBackend>) => void | Promise<void>,
+) {
+  const backend = fakeBackend(routes);
+  const consoleError = jest.spyOn(console, 'error');
+  const view = await renderScreen(Screen, options);
+  try {
+    await flushReplies();
+    expect(crashed()).toBe(false);
+    await check(backend);
+    expect(crashed()).toBe(false);
+    expect(consoleError.mock.calls.map((args) => format(...args).slice(0, 300))).toEqual([]);
+  } finally {
+    view.unmount();
+    consoleError.mockRestore();
+    backend.restore();
+  }
+}

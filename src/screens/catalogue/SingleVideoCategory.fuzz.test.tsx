@@ -1,0 +1,67 @@
+import { screen } from '@testing-library/react-native';
+import fc from 'fast-check';
+
+import { ok } from '../../../jest/fakeBackend';
+import {
+  envelope,
+  envelopeRecords,
+  FUZZ_OPTIONS,
+  FUZZ_TIMEOUT,
+  listedVideo,
+  listOf,
+  shownText,
+  subcategory,
+  videoCategory,
+} from '../../../jest/replyArbitraries';
+import { fuzzScreen, shownHeader } from '../../../jest/renderScreen';
+import { isPathId } from '../../api/readers';
+import { SingleVideoCategory } from './SingleVideoCategory';
+
+afterEach(() => jest.restoreAllMocks());
+
+it(
+  'category page under any reply: its header, a tab per sub-category, a grid or not-found',
+  async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        videoCategory,
+        envelope('subcategories', listOf(subcategory)),
+        envelope('data', listOf(listedVideo)),
+        async (itemValue, subcategoriesBody, videosBody) => {
+          await fuzzScreen(
+            SingleVideoCategory as never,
+            { name: 'singlevideocategory', params: { itemValue } },
+            {
+              'GET /getsubcategories/*': ok(subcategoriesBody),
+              'GET /getvideobycategory/*': ok(videosBody),
+            },
+            (backend) => {
+              expect(shownHeader()).toBe(shownText(itemValue.video_category_name).toUpperCase());
+              // A record without a usable id names no category: nothing is asked.
+              if (!isPathId(itemValue.id)) expect(backend.requests).toEqual([]);
+              const subcategories = isPathId(itemValue.id)
+                ? envelopeRecords(subcategoriesBody, 'subcategories')
+                : [];
+              if (subcategories.length === 0) {
+                // Header and an empty tab bar only: without a tab there is no page to fill.
+                expect(screen.getByTestId('empty-tab-bar')).toBeOnTheScreen();
+                expect(screen.queryByLabelText('Loading videos')).toBeNull();
+                expect(screen.queryByTestId('category-videos')).toBeNull();
+                return;
+              }
+              expect(screen.queryByTestId('empty-tab-bar')).toBeNull();
+              expect(screen.getAllByRole('tab').length).toBeGreaterThan(0);
+              // Every videos request has had its reply: the grid or the not-found picture.
+              expect(screen.queryByLabelText('Loading videos')).toBeNull();
+              expect(
+                screen.queryByTestId('not-found') ?? screen.queryByTestId('category-videos'),
+              ).not.toBeNull();
+            },
+          );
+        },
+      ),
+      FUZZ_OPTIONS,
+    );
+  },
+  FUZZ_TIMEOUT,
+);
