@@ -96,7 +96,7 @@ export async function fuzzScreen(
     expect(crashed()).toBe(false);
     expect(consoleError.mock.calls.map((args) => format(...args).slice(0, 300))).toEqual([]);
   } finally {
-    view.unmount();
+    await view.unmount();
     consoleError.mockRestore();
     backend.restore();
   }

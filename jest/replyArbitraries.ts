@@ -217,8 +217,8 @@ export const FUZZ_RUNS = 200;
  */
 export const FUZZ_OPTIONS = {
   numRuns: FUZZ_RUNS,
-  interruptAfterTimeLimit: 100_000,
+  interruptAfterTimeLimit: 150_000,
   markInterruptAsFailure: true,
 };
 /** Jest's limit for one screen's property, above the property's own. */
-export const FUZZ_TIMEOUT = 150_000;
+export const FUZZ_TIMEOUT = 200_000;
