@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 
 import { ok } from '../../../jest/fakeBackend';
@@ -13,7 +13,7 @@ import {
   subcategory,
   videoCategory,
 } from '../../../jest/replyArbitraries';
-import { fuzzScreen, shownHeader } from '../../../jest/renderScreen';
+import { flushReplies, fuzzScreen, shownHeader } from '../../../jest/renderScreen';
 import { isPathId } from '../../api/readers';
 import { SingleVideoCategory } from './SingleVideoCategory';
 
@@ -35,7 +35,7 @@ it(
               'GET /getsubcategories/*': ok(subcategoriesBody),
               'GET /getvideobycategory/*': ok(videosBody),
             },
-            (backend) => {
+            async (backend) => {
               expect(shownHeader()).toBe(shownText(itemValue.video_category_name).toUpperCase());
               // A record without a usable id names no category: nothing is asked.
               if (!isPathId(itemValue.id)) expect(backend.requests).toEqual([]);
@@ -50,7 +50,11 @@ it(
                 return;
               }
               expect(screen.queryByTestId('empty-tab-bar')).toBeNull();
-              expect(screen.getAllByRole('tab').length).toBeGreaterThan(0);
+              const tabs = screen.getAllByRole('tab');
+              expect(tabs.length).toBeGreaterThan(0);
+              // A tab change selects by position, whatever the ids hold.
+              await fireEvent.press(tabs[tabs.length - 1]);
+              await flushReplies();
               // Every videos request has had its reply: the grid or the not-found picture.
               expect(screen.queryByLabelText('Loading videos')).toBeNull();
               expect(

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 
 import { ok } from '../../../jest/fakeBackend';
@@ -12,7 +12,7 @@ import {
   recordsIn,
   shownText,
 } from '../../../jest/replyArbitraries';
-import { expectTexts, fuzzScreen } from '../../../jest/renderScreen';
+import { expectTexts, flushReplies, fuzzScreen } from '../../../jest/renderScreen';
 import { isPathId } from '../../api/readers';
 import { TitleDetails } from './TitleDetails';
 
@@ -27,14 +27,29 @@ it(
           TitleDetails as never,
           { name: 'titledetails', params: { item }, session: demoUser },
           { 'GET /order/*': ok(body) },
-          () => {
+          async (backend) => {
             expectTexts(['Back', 'Next']);
             const shown = isPathId(item.id) && isObject(body) ? body : {};
-            const values = screen
-              .queryAllByDisplayValue(/[\s\S]*/)
-              .map((input) => input.props.value as string);
-            expect(values).toEqual(
-              recordsIn(shown.ordervideotitles).map((title) => shownText(title.video_field_value)),
+            const titles = recordsIn(shown.ordervideotitles);
+            const inputs = screen.queryAllByDisplayValue(/[\s\S]*/);
+            expect(inputs.map((input) => input.props.value)).toEqual(
+              titles.map((title) => shownText(title.video_field_value)),
+            );
+            if (titles.length === 0) return;
+            // Leaving the first input saves it, under its id when the id can name it.
+            const sent = backend.requests.length;
+            await fireEvent(inputs[0], 'blur');
+            await flushReplies();
+            expect(backend.requests.slice(sent)).toEqual(
+              isPathId(titles[0].id)
+                ? [
+                    {
+                      method: 'PUT',
+                      path: `/addtitlesupdate/${String(titles[0].id)}`,
+                      body: { video_field_value: shownText(titles[0].video_field_value) },
+                    },
+                  ]
+                : [],
             );
           },
         );
