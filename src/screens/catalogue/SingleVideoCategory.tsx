@@ -9,12 +9,11 @@ import {
 } from 'react-native-tab-view';
 
 import { getSubcategories, getVideosByCategory } from '../../api/endpoints';
-import { displayText, upperText } from '../../api/readers';
+import { displayText, upperText, isPathId } from '../../api/readers';
 import type { Id, Subcategory, Video } from '../../api/records';
 import { useAppTheme } from '../../app/useAppTheme';
 import { screenHeader } from '../../navigation/headerOptions';
 import type { RootScreenProps } from '../../navigation/types';
-import { isPathId } from './pathId';
 import { SingleVideoCategoryTab } from './SingleVideoCategoryTab';
 import {
   initialSelection,

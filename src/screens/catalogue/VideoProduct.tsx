@@ -4,7 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { getSingleVideo } from '../../api/endpoints';
-import { displayText, field, recordKey, upperText } from '../../api/readers';
+import { displayText, field, recordKey, upperText, isPathId } from '../../api/readers';
 import type { BulletPoint, Video } from '../../api/records';
 import { settings } from '../../api/settings';
 import { useAppTheme } from '../../app/useAppTheme';
@@ -16,7 +16,6 @@ import { YoutubePlayer, type YoutubePlayerState } from '../../platform/youtubePl
 import { useCreateOrder } from '../orders/createOrder';
 import { bookingLink } from './booking';
 import { discountLabel } from './discount';
-import { isPathId } from './pathId';
 
 /** Opens the WhatsApp chat with the booking message; a failure to build or open it shows nothing. */
 function bookWhatsappHandle(videoRecord: Video | null): void {

@@ -3,12 +3,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { getOrdersByID, updateOrderStatus, updateTitle } from '../../api/endpoints';
-import { displayText } from '../../api/readers';
+import { displayText, isPathId } from '../../api/readers';
 import type { Id, OrderVideoTitle } from '../../api/records';
 import { useMountedRef } from '../../components/useIsMounted';
 import type { RootScreenProps } from '../../navigation/types';
 import { BackButton, NextButton } from './WizardButtons';
-import { isPathId } from './createOrder';
 import { currentTitleValue, titleKey, titlesOf, withTitleValue } from './titleList';
 
 /** The order's text titles: each saved as its input loses focus; "Next" marks the order a draft. */

@@ -6,7 +6,6 @@ import {
   buildNewOrderBody,
   buildPhotoList,
   buildTitleList,
-  isPathId,
   runCreateOrder,
 } from './createOrder';
 
@@ -464,22 +463,5 @@ describe('creation bodies', () => {
     const body = buildNewOrderBody(pageVideo, { ...demoUser, id: 55 });
     expect(body.order_language).toBe('telugu');
     expect(body.userid).toBe(55);
-  });
-
-  it.each([
-    [12, true],
-    ['12', true],
-    [0, true],
-    [-1, false],
-    [1.5, false],
-    [Number.NaN, false],
-    ['', false],
-    ['12/../x', false],
-    [' 12', false],
-    [null, false],
-    [undefined, false],
-    [{ id: 1 }, false],
-  ])('isPathId(%p) is %p', (value, expected) => {
-    expect(isPathId(value)).toBe(expected);
   });
 });

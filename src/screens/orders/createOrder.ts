@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import * as endpoints from '../../api/endpoints';
-import { readList } from '../../api/readers';
+import { isPathId, readList } from '../../api/readers';
 import type {
   Id,
   NewOrderBody,
@@ -86,15 +86,6 @@ export function buildPaymentInitBody(orderId: Id): NewOrderPaymentValue {
 
 export function buildReeditInitBody(orderId: Id): NewReeditRequest {
   return { orderId, reedit_count: '', reedit_status: '', reedit_userId: '', reedit_note: '' };
-}
-
-/**
- * An identifier that may go into a request path: a whole number, or the decimal digits of one.
- * Anything else (a path fragment from a malformed reply) never reaches a URL.
- */
-export function isPathId(value: unknown): value is Id {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0;
-  return typeof value === 'string' && /^\d{1,15}$/.test(value);
 }
 
 export interface CreateOrderApi {
