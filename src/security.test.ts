@@ -124,7 +124,7 @@ describe('the session record is stored only through the protected storage layer'
     expect(
       files
         .filter((f) =>
-          f.uses.imports.some((spec) => resolves(f.file, spec, 'src/platform/secureStorage')),
+          f.uses.imports.some((source) => resolves(f.file, source, 'src/platform/secureStorage')),
         )
         .map((f) => f.name),
     ).toEqual(['src/session/userStorage.ts']);
