@@ -17,11 +17,18 @@ interface WireOrder {
   ordervideophotos?: unknown[];
 }
 
-/** Asks `read` again until `done` holds for its answer; the test's own timeout bounds it. */
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+/** Asks `read` again until `done` holds for its answer, failing with `what` after a while. */
+async function until<T>(
+  what: string,
+  read: () => Promise<T>,
+  done: (value: T) => boolean,
+  ms = 30000,
+): Promise<T> {
+  const deadline = Date.now() + ms;
   for (;;) {
     const value = await read();
     if (done(value)) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
@@ -68,6 +75,7 @@ describe('phone sign-in and my orders in the browser', () => {
     await page.getByText('You have successfully signed in!').waitFor();
 
     const stored = await until(
+      'the stored session',
       () => storedSession(page),
       (value) => value !== null,
     );
@@ -94,6 +102,7 @@ describe('phone sign-in and my orders in the browser', () => {
     await page.goto(`${webUrl()}/account/orders`);
     await page.getByRole('heading', { name: 'My Orders' }).waitFor();
     const firstPage = await until(
+      'the first page of orders',
       () => cardLabels(page),
       (labels) => labels.length >= 10,
     );
@@ -104,6 +113,7 @@ describe('phone sign-in and my orders in the browser', () => {
     const box = (await list.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const everything = await until(
+      'every listed order after scrolling',
       async () => {
         await page.mouse.wheel(0, 4000);
         return cardLabels(page);
@@ -150,6 +160,7 @@ describe('phone sign-in and my orders in the browser', () => {
       .first()
       .waitFor();
     await until(
+      "the order's photo cells",
       () => page.getByTestId('photo-cell').count(),
       (count) => count === chosen.ordervideophotos!.length,
     );
