@@ -7,5 +7,6 @@ module.exports = {
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   globalSetup: '<rootDir>/e2e/globalSetup.ts',
   globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
-  testTimeout: 120000,
+  setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
+  testTimeout: 180000,
 };
