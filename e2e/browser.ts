@@ -10,7 +10,7 @@ import {
 } from 'playwright-core';
 
 /** Debian's chromium, or the one a setting names; users' browsers live in different places. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser']) {
     try {
@@ -23,6 +23,16 @@ function chromiumPath(): string {
   if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
   throw new Error('chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
 }
+
+/** Flags for a quiet headless chromium on a closed network (no background connections). */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 export const webUrl = () => process.env.E2E_WEB_URL!;
 export const apiUrl = () => process.env.E2E_API_URL!;
@@ -52,14 +62,7 @@ export async function openBrowser(): Promise<BrowserSession> {
     executablePath: chromiumPath(),
     headless: true,
     // launch() already gives every browser a fresh, empty profile.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const requests: SeenRequest[] = [];
