@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import type { RunningServers } from '../src/index';
-import { call, createOrder, signIn, start, type Session } from './helpers';
+import { call, createOrder, POST_PATHS, signIn, start, type Session } from './helpers';
 
 // Request bodies from anywhere: no 5xx, no crash, and nothing of another user changes.
 
@@ -82,16 +82,7 @@ describe('PUT endpoints under fuzzed bodies', () => {
 
 describe('POST endpoints under bodies that are not JSON', () => {
   it('answer 4xx, never 5xx', async () => {
-    const targets = [
-      '/neworder',
-      '/addvideotitles',
-      '/addvideophotos',
-      '/orderpaymentinitial',
-      '/initreeditrequest',
-      '/orderdeliveryvaluesintial',
-      '/userotpsent',
-      'auth/signin',
-    ];
+    const targets = POST_PATHS;
     await fc.assert(
       fc.asyncProperty(
         fc.constantFrom(...targets),

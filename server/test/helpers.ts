@@ -108,3 +108,15 @@ export async function createOrder(api: string, session: Session, videoId = 2): P
   if (reply.status !== 200) throw new Error(`order creation failed: ${JSON.stringify(reply.body)}`);
   return reply.body.data;
 }
+
+/** Every endpoint that takes a POST body. */
+export const POST_PATHS = [
+  '/neworder',
+  '/addvideotitles',
+  '/addvideophotos',
+  '/orderpaymentinitial',
+  '/initreeditrequest',
+  '/orderdeliveryvaluesintial',
+  '/userotpsent',
+  'auth/signin',
+];

@@ -1,7 +1,15 @@
 import fc from 'fast-check';
 
 import type { RunningServers } from '../src/index';
-import { call, createOrder, newOrderBody, signIn, start, type Session } from './helpers';
+import {
+  call,
+  createOrder,
+  newOrderBody,
+  POST_PATHS,
+  signIn,
+  start,
+  type Session,
+} from './helpers';
 
 let servers: RunningServers;
 let api: string;
@@ -519,16 +527,7 @@ describe('bad input', () => {
   });
 
   it('never answers 5xx to arbitrary JSON bodies', async () => {
-    const targets = [
-      '/neworder',
-      '/addvideotitles',
-      '/addvideophotos',
-      '/orderpaymentinitial',
-      '/initreeditrequest',
-      '/orderdeliveryvaluesintial',
-      '/userotpsent',
-      'auth/signin',
-    ];
+    const targets = POST_PATHS;
     await fc.assert(
       fc.asyncProperty(fc.constantFrom(...targets), fc.jsonValue(), async (path, body) => {
         const reply = await call(api, 'POST', path, {

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { CATEGORY_SLUGS } from './catalogue';
-import { DEMO_PHONE } from './seed';
+import { demoUserId } from './seed';
 
 /**
  * Sizes for measuring the app against a large catalogue and a long order history. Each count is
@@ -131,15 +131,7 @@ function fill(db: Db, sizes: BenchSeed) {
 }
 
 function addDemoOrders(db: Db, listed: number, benchVideosFrom: number) {
-  const existing = db.prepare('SELECT id FROM users WHERE phone_number = ?').get(DEMO_PHONE) as
-    { id: number } | undefined;
-  const userId =
-    existing?.id ??
-    Number(
-      db
-        .prepare('INSERT INTO users (phone_number, createdAt) VALUES (?, ?)')
-        .run(DEMO_PHONE, '2025-01-01T00:00:00.000Z').lastInsertRowid,
-    );
+  const userId = demoUserId(db);
   const missing =
     listed -
     count(

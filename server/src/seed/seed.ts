@@ -130,17 +130,23 @@ interface VideoRow {
  * The demo user and an order history long enough to page through: 30 listed orders, a few still
  * being set up ("selected", "draft"), and one in another letter case ("Draft", which is listed).
  */
+/** The demo user's id, creating the user the first time. */
+export function demoUserId(db: Db): number {
+  const existing = db.prepare('SELECT id FROM users WHERE phone_number = ?').get(DEMO_PHONE) as
+    { id: number } | undefined;
+  return (
+    existing?.id ??
+    Number(
+      db
+        .prepare('INSERT INTO users (phone_number, createdAt) VALUES (?, ?)')
+        .run(DEMO_PHONE, '2025-01-01T00:00:00.000Z').lastInsertRowid,
+    )
+  );
+}
+
 export function seedDemo(db: Db): boolean {
   return once(db, 'demo_seeded', () => {
-    const existing = db.prepare('SELECT id FROM users WHERE phone_number = ?').get(DEMO_PHONE) as
-      { id: number } | undefined;
-    const userId =
-      existing?.id ??
-      Number(
-        db
-          .prepare('INSERT INTO users (phone_number, createdAt) VALUES (?, ?)')
-          .run(DEMO_PHONE, '2025-01-01T00:00:00.000Z').lastInsertRowid,
-      );
+    const userId = demoUserId(db);
 
     const videos = db
       .prepare(
