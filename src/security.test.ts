@@ -13,6 +13,7 @@ import ts from 'typescript';
 
 import { fakeBackend, ok } from '../jest/fakeBackend';
 import { renderApp } from '../jest/renderApp';
+import { readPermissionAllowlist } from '../scripts/androidChecks';
 import { auditVerdict, namedAdvisories, readAuditOutput } from '../scripts/auditReport';
 import { bundleTexts, disallowedAddresses, plainHttpAddresses } from '../scripts/bundleAddresses';
 import { authorizationFor, createApiClient } from './api/apiClient';
@@ -404,14 +405,13 @@ describe('the web view is confined to the information site', () => {
 
 describe('Android permissions: the app config lists only what the features need', () => {
   // Internet for the backend, pictures and videos. Picking images needs none: the system photo
-  // picker hands the app the chosen file (Android 13+, and the picker backport before it).
-  const NEEDED = ['android.permission.INTERNET'];
-  // Declared by a library and kept on purpose.
-  const KEPT_FROM_LIBRARIES: Record<string, string> = {
-    'android.permission.ACCESS_NETWORK_STATE':
-      'normal install-time permission; the picture loader (Glide in expo-image) watches ' +
-      'connectivity to restart failed loads; no user data',
-  };
+  // picker hands the app the chosen file (Android 13+, and the picker backport before it). The
+  // one list, with a reason for each, is the allowlist the generated-project check reads too.
+  const NEEDED = [
+    ...readPermissionAllowlist(
+      readFileSync(path.join(ROOT, 'scripts', 'androidPermissions.txt'), 'utf8'),
+    ).keys(),
+  ];
   const appJson = JSON.parse(readFileSync(path.join(ROOT, 'app.json'), 'utf8'));
 
   // The config as a build would apply it: app.json with every config plugin run (offline).
@@ -459,7 +459,7 @@ describe('Android permissions: the app config lists only what the features need'
     }
   });
 
-  it("every permission a native library's manifest declares is needed, kept with a reason, or removed", () => {
+  it("every permission a native library's manifest declares is on the allowlist or removed", () => {
     const { dependencies } = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
     const modules = new Set<string>([
       ...Object.keys(dependencies),
@@ -482,13 +482,10 @@ describe('Android permissions: the app config lists only what the features need'
     }
     // The scan found the libraries that do declare some.
     expect(declared.map(([name]) => name)).toEqual(
-      expect.arrayContaining(['expo-image-picker', 'expo-file-system', 'expo-image']),
+      expect.arrayContaining(['expo-image-picker', 'expo-file-system', 'expo-video']),
     );
     const unexplained = declared.filter(
-      ([, permission]) =>
-        !NEEDED.includes(permission) &&
-        !(permission in KEPT_FROM_LIBRARIES) &&
-        !removed.has(permission),
+      ([, permission]) => !NEEDED.includes(permission) && !removed.has(permission),
     );
     expect(unexplained).toEqual([]);
   });
