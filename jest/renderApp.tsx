@@ -7,6 +7,7 @@ import { act, render } from '@testing-library/react-native';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import FlashMessage from 'react-native-flash-message';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { setSessionToken } from '../src/api/apiClient';
 import type { UserDetails } from '../src/api/records';
@@ -38,12 +39,15 @@ function TestAuthProvider({
 
 export function Providers({
   session = null,
+  insets,
   children,
 }: {
   session?: UserDetails | null;
+  /** The system bars' insets, as a phone's safe-area provider would give them; none by default. */
+  insets?: EdgeInsets;
   children: ReactNode;
 }) {
-  return (
+  const app = (
     <TestAuthProvider initial={session}>
       <UtilityStyleProvider utilities={utilities}>
         <PaperProvider theme={theme}>
@@ -53,6 +57,9 @@ export function Providers({
       </UtilityStyleProvider>
     </TestAuthProvider>
   );
+  if (insets === undefined) return app;
+  const frame = { x: 0, y: 0, width: 750, height: 1334 };
+  return <SafeAreaProvider initialMetrics={{ frame, insets }}>{app}</SafeAreaProvider>;
 }
 
 export const demoUser: UserDetails = {
@@ -65,13 +72,14 @@ export interface RenderAppOptions {
   session?: UserDetails | null;
   /** A route to open over the Home tab once the app has drawn. */
   route?: { name: keyof AnyRouteParamList; params?: object };
+  insets?: EdgeInsets;
 }
 
 /** The whole navigation tree inside the app's providers, optionally opened at one route. */
-export async function renderApp({ session = null, route }: RenderAppOptions = {}) {
+export async function renderApp({ session = null, route, insets }: RenderAppOptions = {}) {
   setSessionToken(session?.accessToken);
   const screen = await render(
-    <Providers session={session}>
+    <Providers session={session} insets={insets}>
       <NavigationContainer ref={navigationRef}>
         <GeneralStackNavigator />
       </NavigationContainer>

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentProps } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nature } from '../app/theme';
 import { CategoryNavigator } from './CategoryNavigator';
@@ -18,6 +19,8 @@ function tabIcon(name: Glyph) {
 }
 
 export function BottomNavBar() {
+  // The bar is 60 high above the system's navigation bar, which edge-to-edge draws over the app.
+  const { bottom } = useSafeAreaInsets();
   return (
     <Tab.Navigator
       initialRouteName="homepagenavigator"
@@ -26,7 +29,7 @@ export function BottomNavBar() {
         tabBarActiveTintColor: nature.navbg,
         tabBarInactiveTintColor: '#8e8e93',
         tabBarLabelStyle: { fontSize: 15 },
-        tabBarStyle: { height: 60, backgroundColor: 'white' },
+        tabBarStyle: { height: 60 + bottom, backgroundColor: 'white' },
       }}
     >
       <Tab.Screen

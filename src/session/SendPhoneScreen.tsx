@@ -1,9 +1,11 @@
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { sendOtp, signIn } from '../api/endpoints';
 import { useAppTheme } from '../app/useAppTheme';
+import { LightScreenStatusBar } from '../components/LightScreenStatusBar';
 import { useMountedRef } from '../components/useIsMounted';
 import { useTw } from '../components/utilityStyles';
 import type { LoginScreenProps } from '../navigation/types';
@@ -25,6 +27,9 @@ export function SendPhoneScreen(_props: LoginScreenProps<'sendphoneotp'>) {
   const { width } = useWindowDimensions();
   const { setLoginHandle } = useSession();
   const mounted = useMountedRef();
+  // Shown without a header: the screen itself keeps clear of the status and navigation bars.
+  const insets = useSafeAreaInsets();
+  const edges = { paddingTop: insets.top, paddingBottom: insets.bottom };
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [step, setStep] = useState<'first' | 'second'>('first');
@@ -73,7 +78,8 @@ export function SendPhoneScreen(_props: LoginScreenProps<'sendphoneotp'>) {
 
   if (step === 'first') {
     return (
-      <View style={[tw('flex-1 bg-white px-4 justify-center items-center')]}>
+      <View style={[tw('flex-1 bg-white px-4 justify-center items-center'), edges]}>
+        <LightScreenStatusBar />
         <Text style={[tw('text-2xl font-bold text-center text-black'), styles.line]}>
           Continue with Phone
         </Text>
@@ -114,7 +120,8 @@ export function SendPhoneScreen(_props: LoginScreenProps<'sendphoneotp'>) {
 
   const complete = isCode(code);
   return (
-    <View style={tw('flex-1 bg-white')}>
+    <View style={[tw('flex-1 bg-white'), edges]}>
+      <LightScreenStatusBar />
       <ScrollView contentContainerStyle={tw('items-center px-4 py-5')}>
         <Text style={[tw('text-lg text-center text-black'), styles.line]}>
           {`Code is sent to ${phone}`}

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getDeliveryModes } from '../../api/endpoints';
 import { displayText } from '../../api/readers';
@@ -20,6 +21,7 @@ const resultCallbacks = { onVerify: () => undefined, onError: () => undefined };
 export function DeliveryPage(_props: RootScreenProps<'deliverypage'>) {
   const tw = useTw();
   const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
   const [options, setOptions] = useState<DeliveryMode[]>([]);
   const [selected, setSelected] = useState<Id | null>(null);
 
@@ -95,7 +97,12 @@ export function DeliveryPage(_props: RootScreenProps<'deliverypage'>) {
           </View>
         </View>
       </ScrollView>
-      <View style={tw('bg-white flex-row justify-between items-center px-4 py-2')}>
+      <View
+        style={[
+          tw('bg-white flex-row justify-between items-center px-4 py-2'),
+          { paddingBottom: 8 + insets.bottom },
+        ]}
+      >
         <View>
           <Text style={tw('font-bold')}>Total</Text>
           <Text style={tw('font-bold text-orange-600')}>{PAYMENT_SUMMARY.total}</Text>

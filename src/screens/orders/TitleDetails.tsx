@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getOrdersByID, updateOrderStatus, updateTitle } from '../../api/endpoints';
 import { displayText, isPathId } from '../../api/readers';
@@ -18,6 +19,7 @@ export function TitleDetails({ route, navigation }: RootScreenProps<'titledetail
   const latestTitles = useRef<OrderVideoTitle[]>([]);
   const mounted = useMountedRef();
   const updatingStatus = useRef(false);
+  const insets = useSafeAreaInsets();
 
   const replaceTitles = useCallback((next: OrderVideoTitle[]) => {
     latestTitles.current = next;
@@ -65,7 +67,7 @@ export function TitleDetails({ route, navigation }: RootScreenProps<'titledetail
   };
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { paddingBottom: 10 + insets.bottom }]}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         {titles.map((title, index) => (
           <TextInput

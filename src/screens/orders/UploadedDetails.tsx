@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { OrderVideoPhoto, OrderVideoTitle } from '../../api/records';
 import { displayText, readList } from '../../api/readers';
 import { pictureUrl } from '../../api/url';
+import { LightScreenStatusBar } from '../../components/LightScreenStatusBar';
 import { useTw } from '../../components/utilityStyles';
 import type { RootScreenProps } from '../../navigation/types';
 import { useOrderRecord } from './useOrderRecord';
@@ -25,6 +26,7 @@ export function UploadedDetails({ navigation, route }: RootScreenProps<'uploaded
 
   const header = (
     <View>
+      <LightScreenStatusBar />
       <View style={[tw('h-16 flex-row justify-end items-end px-2'), { marginTop: insets.top }]}>
         <Pressable
           accessibilityRole="button"

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMountedRef } from '../../components/useIsMounted';
 import { useTw } from '../../components/utilityStyles';
@@ -15,6 +16,7 @@ export function VideoPhotosUpload({ navigation }: RootScreenProps<'videophotosup
   const tw = useTw();
   const [picked, setPicked] = useState<string | null>(null);
   const mounted = useMountedRef();
+  const insets = useSafeAreaInsets();
 
   const chooseFile = useCallback(() => {
     void pickImage(PICKER_OPTIONS).then((uri) => {
@@ -72,9 +74,15 @@ export function VideoPhotosUpload({ navigation }: RootScreenProps<'videophotosup
         keyExtractor={(slot) => String(slot.id)}
         renderItem={renderSlot}
         extraData={picked}
-        contentContainerStyle={styles.grid}
+        contentContainerStyle={[styles.grid, { paddingBottom: 80 + insets.bottom }]}
       />
-      <View style={[tw('absolute bottom-2 w-full bg-white flex-row justify-between'), styles.bar]}>
+      <View
+        style={[
+          tw('absolute w-full bg-white flex-row justify-between'),
+          styles.bar,
+          { bottom: 8 + insets.bottom },
+        ]}
+      >
         <BackButton />
         <NextButton onPress={() => navigation.navigate('deliverypage')} />
       </View>
@@ -83,7 +91,8 @@ export function VideoPhotosUpload({ navigation }: RootScreenProps<'videophotosup
 }
 
 const styles = StyleSheet.create({
-  grid: { alignItems: 'center', justifyContent: 'flex-start', paddingBottom: 80 },
+  // The bottom padding keeps the last slots clear of the buttons floating over the list.
+  grid: { alignItems: 'center', justifyContent: 'flex-start' },
   card: { width: 160, height: 192 },
   close: {
     position: 'absolute',
