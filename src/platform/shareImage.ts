@@ -18,10 +18,29 @@ export async function capturePicture(view: RefObject<View | null>): Promise<stri
   return new File(uri).base64();
 }
 
-/** Straight to WhatsApp, with no chooser of apps; fails when WhatsApp is missing or refuses. */
-export async function sharePicture(request: PictureShare): Promise<void> {
-  await Share.shareSingle({
-    ...request,
-    social: Share.Social.WHATSAPP as Social.Whatsapp,
-  });
+/** How a share ended: handed to WhatsApp, or neither WhatsApp app is on the phone. */
+export type ShareOutcome = 'shared' | 'no-whatsapp';
+
+const WHATSAPP_APPS = [
+  { packageName: 'com.whatsapp', social: Share.Social.WHATSAPP as Social.Whatsapp },
+  {
+    packageName: 'com.whatsapp.w4b',
+    social: Share.Social.WHATSAPPBUSINESS as Social.Whatsappbusiness,
+  },
+];
+
+/**
+ * Straight to WhatsApp (or WhatsApp Business when only that is installed), with no chooser of
+ * apps; fails when it refuses. The library itself, finding no WhatsApp, would open the store
+ * listing without a word, so the app asks first (the manifest's <queries> let it see them).
+ */
+export async function sharePicture(request: PictureShare): Promise<ShareOutcome> {
+  for (const { packageName, social } of WHATSAPP_APPS) {
+    const { isInstalled } = await Share.isPackageInstalled(packageName);
+    if (isInstalled) {
+      await Share.shareSingle({ ...request, social });
+      return 'shared';
+    }
+  }
+  return 'no-whatsapp';
 }

@@ -2,9 +2,9 @@ import type { RefObject } from 'react';
 import type { View } from 'react-native';
 import { captureRef } from 'react-native-view-shot';
 
-import type { PictureShare } from './shareImage';
+import type { PictureShare, ShareOutcome } from './shareImage';
 
-export type { PictureShare } from './shareImage';
+export type { PictureShare, ShareOutcome } from './shareImage';
 
 /** The view as shown now, drawn to a JPEG (quality 0.9) in the page, as Base64. */
 export async function capturePicture(view: RefObject<View | null>): Promise<string> {
@@ -28,12 +28,12 @@ export function pictureFile(request: PictureShare): File {
  * system's share sheet opens with the picture (WhatsApp among its targets); elsewhere the
  * picture is downloaded.
  */
-export async function sharePicture(request: PictureShare): Promise<void> {
+export async function sharePicture(request: PictureShare): Promise<ShareOutcome> {
   const file = pictureFile(request);
   const data: ShareData = { files: [file], title: request.title, text: request.message };
   if (typeof navigator.canShare === 'function' && navigator.canShare(data)) {
     await navigator.share(data);
-    return;
+    return 'shared';
   }
   const link = document.createElement('a');
   link.href = request.url;
@@ -45,4 +45,5 @@ export async function sharePicture(request: PictureShare): Promise<void> {
   } finally {
     link.remove();
   }
+  return 'shared';
 }

@@ -7,12 +7,21 @@ import { captureRef } from 'react-native-view-shot';
 import { fakeBackend } from '../../../jest/fakeBackend';
 import { renderApp } from '../../../jest/renderApp';
 import { settings } from '../../api/settings';
-import { buildShareRequest } from './shareRequest';
+import { buildShareRequest, webChatAddress } from './shareRequest';
 
 // The Jest stand-in's files (the module as the app imports it).
 const files = (FileSystem as unknown as { __files: Map<string, string> }).__files;
 const capture = jest.mocked(captureRef);
 const shareSingle = jest.mocked(Share.shareSingle);
+const isPackageInstalled = jest.mocked(Share.isPackageInstalled);
+
+/** The phone has exactly these apps among WhatsApp's two. */
+function installed(...packages: string[]) {
+  isPackageInstalled.mockImplementation(async (name: string) => ({
+    isInstalled: packages.includes(name),
+    message: '',
+  }));
+}
 
 /** A capture the test finishes when it chooses, writing `base64` as the file. */
 function heldCapture(uri: string, base64: string) {
@@ -45,6 +54,7 @@ beforeEach(() => {
   files.clear();
   capture.mockClear();
   shareSingle.mockClear();
+  installed('com.whatsapp');
 });
 
 describe('share request', () => {
@@ -141,7 +151,7 @@ describe('frame picture screen', () => {
       () => capture.mockImplementationOnce(async () => 'file:///gone.jpg'),
     ],
     [
-      'WhatsApp is missing',
+      'WhatsApp refuses the share',
       () => {
         captures('file:///cache/shot.jpg', 'QQ==');
         shareSingle.mockRejectedValueOnce(new Error('User did not share'));
@@ -165,5 +175,52 @@ describe('frame picture screen', () => {
     expect(shareSingle).toHaveBeenLastCalledWith(
       expect.objectContaining({ url: 'data:image/jpeg;base64,TmV4dA==' }),
     );
+  });
+});
+
+describe('which WhatsApp gets the picture', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    [['com.whatsapp', 'com.whatsapp.w4b'], 'whatsapp'],
+    [['com.whatsapp.w4b'], 'whatsappbusiness'],
+  ])('with %j installed it goes to %p, without a word', async (apps, social) => {
+    const alert = jest.spyOn(Alert, 'alert');
+    installed(...apps);
+    captures('file:///cache/shot.jpg', 'QQ==');
+    await openFrame();
+    await pressShare();
+    await settle();
+    expect(shareSingle.mock.calls).toEqual([[expect.objectContaining({ social })]]);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('without either, nothing is sent and the user is told, with the web chat address', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    installed();
+    captures('file:///cache/shot.jpg', 'QQ==');
+    await openFrame();
+    await pressShare();
+    await settle();
+    expect(shareSingle).not.toHaveBeenCalled();
+    expect(alert.mock.calls).toEqual([
+      [
+        'WhatsApp is not installed',
+        `Install WhatsApp to share this picture, or chat with us on the web: ${settings.WHATSAPP_CHAT_URL}/${settings.WHATSAPP_BUSINESS_NUMBER}`,
+        undefined,
+        undefined,
+      ],
+    ]);
+  });
+
+  it.each([
+    [
+      { WHATSAPP_CHAT_URL: 'https://wa.me', WHATSAPP_BUSINESS_NUMBER: '919000000000' },
+      'https://wa.me/919000000000',
+    ],
+    // No number configured: the chat site itself, never a "/" with nothing after it.
+    [{ WHATSAPP_CHAT_URL: 'https://wa.me', WHATSAPP_BUSINESS_NUMBER: '' }, 'https://wa.me'],
+  ])('the web chat address of %j is %p', (config, address) => {
+    expect(webChatAddress(config)).toBe(address);
   });
 });

@@ -1,6 +1,8 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
+import { settings } from '../../api/settings';
+import { showAlert } from '../../platform/alert';
 import { capturePicture, sharePicture, type PictureShare } from '../../platform/shareImage';
 
 /** The share request for a captured picture: always the same texts, whatever was captured. */
@@ -14,14 +16,30 @@ export function buildShareRequest(base64: string): PictureShare {
   };
 }
 
+/** The business's chat in a browser: what the user can still reach without the app. */
+export function webChatAddress(
+  config: Pick<typeof settings, 'WHATSAPP_CHAT_URL' | 'WHATSAPP_BUSINESS_NUMBER'>,
+): string {
+  return config.WHATSAPP_BUSINESS_NUMBER === ''
+    ? config.WHATSAPP_CHAT_URL
+    : `${config.WHATSAPP_CHAT_URL}/${config.WHATSAPP_BUSINESS_NUMBER}`;
+}
+
 /**
- * Capture, read, share: each step after the previous one. Any failure (capture, reading the file,
- * WhatsApp missing or refusing) ends the chain silently; the share's result is not used.
+ * Capture, read, share: each step after the previous one. Without WhatsApp on the phone the user
+ * is told so, with the web chat address. Any other failure (capture, reading the file, WhatsApp
+ * refusing) ends the chain silently; the share's result is not used.
  */
 export async function shareimagehandle(view: RefObject<View | null>): Promise<void> {
   try {
     const base64 = await capturePicture(view);
-    await sharePicture(buildShareRequest(base64));
+    const outcome = await sharePicture(buildShareRequest(base64));
+    if (outcome === 'no-whatsapp') {
+      showAlert(
+        'WhatsApp is not installed',
+        `Install WhatsApp to share this picture, or chat with us on the web: ${webChatAddress(settings)}`,
+      );
+    }
   } catch {
     // Nothing is reported and the screen stays as it was.
   }
