@@ -1,6 +1,7 @@
 import {
   createNavigationContainerRef,
   NavigationContainer,
+  type LinkingOptions,
   type NavigationState,
 } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
@@ -73,14 +74,16 @@ export interface RenderAppOptions {
   /** A route to open over the Home tab once the app has drawn. */
   route?: { name: keyof AnyRouteParamList; params?: object };
   insets?: EdgeInsets;
+  /** The app's address table, for tests of links that open it. */
+  linking?: LinkingOptions<AnyRouteParamList>;
 }
 
 /** The whole navigation tree inside the app's providers, optionally opened at one route. */
-export async function renderApp({ session = null, route, insets }: RenderAppOptions = {}) {
+export async function renderApp({ session = null, route, insets, linking }: RenderAppOptions = {}) {
   setSessionToken(session?.accessToken);
   const screen = await render(
     <Providers session={session} insets={insets}>
-      <NavigationContainer ref={navigationRef}>
+      <NavigationContainer ref={navigationRef} linking={linking}>
         <GeneralStackNavigator />
       </NavigationContainer>
     </Providers>,

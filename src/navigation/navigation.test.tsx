@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useContext } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Linking, Pressable, Text } from 'react-native';
 
+import { fakeBackend } from '../../jest/fakeBackend';
 import {
   demoUser,
   focusedRoutes,
@@ -146,5 +147,32 @@ describe('addresses (browser paths and deep links)', () => {
     'video/12/extra/x',
   ])('%s opens the Home tab', (path) => {
     expect(open(path).names).toBe('bottomtabs/homepagenavigator/homepage');
+  });
+});
+
+describe('Android deep links (velloran://) open the same routes as browser addresses', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['velloran://orders/42', ['singleorder'], { item: 42 }],
+    ['velloran://video/12', ['videoproductsingle'], { item: { id: 12 } }],
+    ['velloran://category/3', ['singlevideocategory'], { itemValue: { id: 3 } }],
+    ['velloran://account/orders', ['bottomtabs', 'profilestack', 'myorderspage'], undefined],
+    ['velloran://', ['bottomtabs', 'homepagenavigator', 'homepage'], undefined],
+    // Another app's scheme is not the app's address.
+    ['otherapp://orders/42', ['bottomtabs', 'homepagenavigator', 'homepage'], undefined],
+  ])('%s opens %j', async (url, routes, params) => {
+    const backend = fakeBackend({});
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+    try {
+      await renderApp({ session: demoUser, linking });
+      await act(async () => {});
+      expect(focusedRoutes()).toEqual(routes);
+      expect(navigationRef.getCurrentRoute()?.params).toEqual(params);
+      // Back from a linked page leads into the app, not out of it.
+      expect(navigationRef.getRootState()?.routes[0]?.name).toBe('bottomtabs');
+    } finally {
+      backend.restore();
+    }
   });
 });
