@@ -1,7 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { demoUser, navigationRef, renderApp, type RenderAppOptions } from '../../jest/renderApp';
+import {
+  demoUser,
+  focusedRoutes,
+  navigationRef,
+  renderApp,
+  type RenderAppOptions,
+} from '../../jest/renderApp';
 import { fakeBackend, ok } from '../../jest/fakeBackend';
 import { shownHeader } from '../../jest/renderScreen';
 
@@ -118,6 +124,33 @@ describe('screens without a header keep inside both bars', () => {
     const sentTo = await screen.findByText('Code is sent to 9000000001');
     expect(clearance(sentTo as never, 'top')).toBeGreaterThanOrEqual(insets.top);
     expect(clearance(button('Verify') as never, 'bottom')).toBeGreaterThanOrEqual(insets.bottom);
+  });
+});
+
+describe('status-bar icons', () => {
+  beforeEach(() => {
+    backend = fakeBackend({});
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  // The bar's style reaches the platform on the next tick after a change.
+  const lastStyle = async (setStyle: jest.SpyInstance) => {
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    return setStyle.mock.calls.at(-1)?.[0];
+  };
+
+  it('turn dark over the white sign-in screen and give way again when it is left', async () => {
+    // Where the status bar hands its style to Android.
+    const manager = jest.requireActual<{ default: { setStyle: (style?: string) => void } }>(
+      'react-native/Libraries/Components/StatusBar/NativeStatusBarManagerAndroid',
+    ).default;
+    const setStyle = jest.spyOn(manager, 'setStyle');
+    await open({ route: { name: 'loginstack' } });
+    expect(await lastStyle(setStyle)).toBe('dark-content');
+
+    await act(async () => navigationRef.goBack());
+    expect(focusedRoutes()).toEqual(['bottomtabs', 'homepagenavigator', 'homepage']);
+    expect(await lastStyle(setStyle)).not.toBe('dark-content');
   });
 });
 
