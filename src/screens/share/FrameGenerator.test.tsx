@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as FileSystem from 'expo-file-system';
-import { Alert, StyleSheet } from 'react-native';
+import { Alert, Linking, StyleSheet } from 'react-native';
 import Share from 'react-native-share';
 import { captureRef } from 'react-native-view-shot';
 
@@ -195,8 +195,10 @@ describe('which WhatsApp gets the picture', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
-  it('without either, nothing is sent and the user is told, with the web chat address', async () => {
+  it('without either, nothing is sent and the user is told, with the web chat address to open', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const address = `${settings.WHATSAPP_CHAT_URL}/${settings.WHATSAPP_BUSINESS_NUMBER}`;
     installed();
     captures('file:///cache/shot.jpg', 'QQ==');
     await openFrame();
@@ -206,11 +208,15 @@ describe('which WhatsApp gets the picture', () => {
     expect(alert.mock.calls).toEqual([
       [
         'WhatsApp is not installed',
-        `Install WhatsApp to share this picture, or chat with us on the web: ${settings.WHATSAPP_CHAT_URL}/${settings.WHATSAPP_BUSINESS_NUMBER}`,
-        undefined,
+        `Install WhatsApp to share this picture, or chat with us on the web: ${address}`,
+        [{ text: 'Cancel' }, { text: 'Open web chat', onPress: expect.any(Function) }],
         undefined,
       ],
     ]);
+    expect(openURL).not.toHaveBeenCalled();
+    const buttons = alert.mock.calls[0][2]!;
+    await act(async () => buttons[1].onPress!());
+    expect(openURL.mock.calls).toEqual([[address]]);
   });
 
   it.each([

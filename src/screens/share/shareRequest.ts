@@ -3,6 +3,7 @@ import type { View } from 'react-native';
 
 import { settings } from '../../api/settings';
 import { showAlert } from '../../platform/alert';
+import { openUrl } from '../../platform/openUrl';
 import { capturePicture, sharePicture, type PictureShare } from '../../platform/shareImage';
 
 /** The share request for a captured picture: always the same texts, whatever was captured. */
@@ -35,9 +36,14 @@ export async function shareimagehandle(view: RefObject<View | null>): Promise<vo
     const base64 = await capturePicture(view);
     const outcome = await sharePicture(buildShareRequest(base64));
     if (outcome === 'no-whatsapp') {
+      const address = webChatAddress(settings);
       showAlert(
         'WhatsApp is not installed',
-        `Install WhatsApp to share this picture, or chat with us on the web: ${webChatAddress(settings)}`,
+        `Install WhatsApp to share this picture, or chat with us on the web: ${address}`,
+        [
+          { text: 'Cancel' },
+          { text: 'Open web chat', onPress: () => void openUrl(address).catch(() => undefined) },
+        ],
       );
     }
   } catch {
