@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import { StatusBar, Text, View } from 'react-native';
 import FlashMessage from 'react-native-flash-message';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { checkApiBaseUrl, settings } from '../api/settings';
 import { ErrorBoundary } from '../components/ErrorBoundary';
@@ -59,7 +59,8 @@ function AppRoot() {
   }, []);
 
   return (
-    <SafeAreaProvider>
+    // The insets known at start, so the first frame is laid out with them rather than jumping.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <AuthProvider>
         <UtilityStyleProvider utilities={utilities}>
           <PaperProvider theme={theme}>
