@@ -1,3 +1,7 @@
+// Expo's start-up code installs the loader of the web export's on-demand chunks: it must run
+// before any screen asks for one.
+import 'expo';
+
 import { AppRegistry, Platform } from 'react-native';
 
 import appConfig from './app.json';
