@@ -5,7 +5,6 @@ import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { StatusBar, Text, View } from 'react-native';
 import FlashMessage from 'react-native-flash-message';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { checkApiBaseUrl, settings } from '../api/settings';
@@ -17,7 +16,7 @@ import { linking } from '../navigation/linking';
 import { AlertHost } from '../platform/alert';
 import { AuthProvider } from '../session/AuthContext';
 import { checkversion } from './checkVersion';
-import { nature, theme } from './theme';
+import { nature } from './theme';
 
 /** Why the app refuses to start, if it does: a cleartext backend would expose the access token. */
 function startupProblem(): string | null {
@@ -62,20 +61,12 @@ function AppRoot() {
     <SafeAreaProvider>
       <AuthProvider>
         <UtilityStyleProvider utilities={utilities}>
-          <PaperProvider theme={theme}>
-            <NavigationContainer linking={linking}>
-              <StatusBar backgroundColor={nature.navbg} barStyle="light-content" animated />
-              <GeneralStackNavigator />
-            </NavigationContainer>
-            <FlashMessage
-              position="top"
-              duration={3000}
-              animationDuration={1000}
-              animated
-              floating
-            />
-            <AlertHost />
-          </PaperProvider>
+          <NavigationContainer linking={linking}>
+            <StatusBar backgroundColor={nature.navbg} barStyle="light-content" animated />
+            <GeneralStackNavigator />
+          </NavigationContainer>
+          <FlashMessage position="top" duration={3000} animationDuration={1000} animated floating />
+          <AlertHost />
         </UtilityStyleProvider>
       </AuthProvider>
     </SafeAreaProvider>

@@ -1,4 +1,10 @@
-import { MD3LightTheme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+
+// The light theme's values from their own file: the kit's index would bring every component
+// into the first page. (A value, not a context: any copy of it is the same theme.)
+const { MD3LightTheme }: { MD3LightTheme: MD3Theme } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a file with no type declarations
+  require('react-native-paper/src/styles/themes/v3/LightTheme');
 
 /** The brand palette; screens look colours up by these role names. */
 export const nature = {
