@@ -10,7 +10,7 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 const config = getDefaultConfig(__dirname);
 
 // The builds draw icons from subsets of the three sets the app uses (src/icons, made by
-// `npm run icons`): the full name lists and fonts are megabytes for a few dozen glyphs. Jest
+// `npm run fonts`): the full name lists and fonts are megabytes for a few dozen glyphs. Jest
 // keeps the full sets.
 // The material kit asks for its icons under the older package name too.
 const ICON_SUBSETS = Object.fromEntries(

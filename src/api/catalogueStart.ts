@@ -9,13 +9,13 @@ const started = new Map<EarlyPath, Promise<ApiReply>>();
 /**
  * Sends the home page's two requests now, signed out (as the home page's first requests always
  * are: the stored session arrives after the first show). Nothing goes to a backend the app would
- * refuse to start with.
+ * refuse to start with. Returns what was started.
  */
-export function startCatalogueRequests(): void {
+export function startCatalogueRequests(): ReadonlyMap<EarlyPath, Promise<ApiReply>> {
   try {
     checkApiBaseUrl(settings.API_BASE_URL);
   } catch {
-    return;
+    return started;
   }
   for (const path of ['/getallvideocategories', '/getallvideos'] as const) {
     const request = apiClient.get(path);
@@ -23,6 +23,7 @@ export function startCatalogueRequests(): void {
     request.catch(() => undefined);
     started.set(path, request);
   }
+  return new Map(started);
 }
 
 /** The request started early for `path`, handed over once; later reads make their own. */

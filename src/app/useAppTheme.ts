@@ -1,7 +1,14 @@
-import { theme, type AppTheme } from './theme';
+import { nature } from './palette';
+
+/** What screens read of the theme: the palette's roles, which the material kit's theme carries too. */
+export interface AppColors {
+  colors: typeof nature;
+}
+
+const appColors: AppColors = { colors: nature };
 
 /**
- * The theme with the palette's roles typed. The app has one fixed theme, so this reads it
- * directly: the first screen then needs nothing of the material kit but its colour values.
+ * The app has one fixed theme, so this reads its palette directly: the first page then needs
+ * nothing of the material kit (its components get the full theme from their provider).
  */
-export const useAppTheme = (): AppTheme => theme;
+export const useAppTheme = (): AppColors => appColors;

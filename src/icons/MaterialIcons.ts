@@ -4,5 +4,5 @@ import glyphMap from './MaterialIcons.json';
 
 const font = require('../../assets/fonts/MaterialIcons.ttf');
 
-// Only the glyphs the app uses (npm run icons); the builds take this in place of the full set.
+// Only the glyphs the app uses (npm run fonts); the builds take this in place of the full set.
 export default createIconSet(glyphMap, 'material', font);

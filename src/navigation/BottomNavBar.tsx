@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentProps } from 'react';
 
-import { nature } from '../app/theme';
+import { nature } from '../app/palette';
 import { CategoryNavigator } from './CategoryNavigator';
 import { HomePageNavigator } from './HomePageNavigator';
 import { ProfileScreenNavigator } from './ProfileScreenNavigator';

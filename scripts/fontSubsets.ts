@@ -66,3 +66,51 @@ export function usedGlyphs(set: IconSet, sources: string[]): Record<string, numb
   );
   return Object.fromEntries([...names].sort().map((name) => [name, full[name]]));
 }
+
+/**
+ * The text faces, cut to Google Fonts' "latin" range plus the rupee sign: the app's own texts are
+ * English, and other scripts (Telugu among them, which these faces never had) are drawn by the
+ * system's fonts.
+ */
+export const TEXT_RANGES = [
+  [0x0020, 0x007e],
+  [0x00a0, 0x00ff],
+  [0x0131, 0x0131],
+  [0x0152, 0x0153],
+  [0x02bb, 0x02bc],
+  [0x02c6, 0x02c6],
+  [0x02da, 0x02da],
+  [0x02dc, 0x02dc],
+  [0x0304, 0x0304],
+  [0x0308, 0x0308],
+  [0x0329, 0x0329],
+  [0x2000, 0x206f],
+  [0x20ac, 0x20ac],
+  [0x20b9, 0x20b9],
+  [0x2122, 0x2122],
+  [0x2191, 0x2191],
+  [0x2193, 0x2193],
+  [0x2212, 0x2212],
+  [0x2215, 0x2215],
+  [0xfeff, 0xfeff],
+  [0xfffd, 0xfffd],
+] as const;
+
+export const TEXT_FACES = [
+  {
+    name: 'Roboto 400',
+    source: join(
+      REPO_ROOT,
+      'node_modules/@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf',
+    ),
+    subset: join(REPO_ROOT, 'assets/fonts/Roboto_400Regular.ttf'),
+  },
+  {
+    name: 'Poppins 600',
+    source: join(
+      REPO_ROOT,
+      'node_modules/@expo-google-fonts/poppins/600SemiBold/Poppins_600SemiBold.ttf',
+    ),
+    subset: join(REPO_ROOT, 'assets/fonts/Poppins_600SemiBold.ttf'),
+  },
+];

@@ -7,11 +7,11 @@ import {
   stringLiterals,
   subsetPaths,
   usedGlyphs,
-} from '../../scripts/iconSubset';
+} from '../../scripts/fontSubsets';
 
 describe('icon subsets', () => {
   it.each(ICON_SETS.map((set) => [set.name, set] as const))(
-    '%s: the shipped name map is the one the sources need now (else run npm run icons)',
+    '%s: the shipped name map is the one the sources need now (else run npm run fonts)',
     (_name, set) => {
       const shipped = JSON.parse(readFileSync(subsetPaths(set).glyphMap, 'utf8'));
       expect(shipped).toEqual(usedGlyphs(set, appSources()));

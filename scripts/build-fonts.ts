@@ -1,7 +1,8 @@
 /**
- * `npm run icons`: writes the subset of each icon set that the app uses (its name map in
+ * `npm run fonts`: writes the subset of each icon set that the app uses (its name map in
  * src/icons/, its font in assets/fonts/), which the web and Android builds take in place of the
- * full sets (metro.config.js). Run it after using a new icon name; a test fails until then.
+ * full sets (metro.config.js), and the two text faces cut to the Latin ranges. Run it after
+ * using a new icon name; a test fails until then.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { relative } from 'node:path';
@@ -14,10 +15,26 @@ import {
   ICON_SETS,
   REPO_ROOT,
   subsetPaths,
+  TEXT_FACES,
+  TEXT_RANGES,
   usedGlyphs,
-} from './iconSubset';
+} from './fontSubsets';
+
+/** Every character of the given code point ranges. */
+function charactersOf(ranges: readonly (readonly [number, number])[]): string {
+  let text = '';
+  for (const [first, last] of ranges)
+    for (let c = first; c <= last; c++) text += String.fromCodePoint(c);
+  return text;
+}
 
 async function main() {
+  const latin = charactersOf(TEXT_RANGES);
+  for (const face of TEXT_FACES) {
+    const font = await subsetFont(readFileSync(face.source), latin, { targetFormat: 'truetype' });
+    writeFileSync(face.subset, font);
+    console.log(`${face.name}: font ${font.length} bytes (${relative(REPO_ROOT, face.subset)})`);
+  }
   const sources = appSources();
   for (const set of ICON_SETS) {
     const glyphs = usedGlyphs(set, sources);
