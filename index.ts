@@ -1,3 +1,9 @@
+// First: the home page's requests start before the app's modules are set up.
+import './src/app/startHomeRequests';
+// Expo's start-up code installs the loader of the web export's on-demand chunks: it must run
+// before any screen asks for one.
+import 'expo';
+
 import { AppRegistry, Platform } from 'react-native';
 
 import appConfig from './app.json';

@@ -26,6 +26,11 @@ export interface ExportJob {
   platform: 'web' | 'android';
   outDir: string;
   env?: Record<string, string>;
+  /**
+   * Writes source maps beside the bundles. On Android this is how a release build ships: the
+   * Hermes compiler then moves the debug information into the map instead of the bytecode.
+   */
+  sourceMaps?: boolean;
 }
 
 /**
@@ -40,7 +45,16 @@ export function exportProject(job: ExportJob): Promise<{ ms: number }> {
   return new Promise<{ ms: number }>((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [cli, 'export', '--platform', job.platform, '--output-dir', job.outDir, '--clear'],
+      [
+        cli,
+        'export',
+        '--platform',
+        job.platform,
+        '--output-dir',
+        job.outDir,
+        '--clear',
+        ...(job.sourceMaps ? ['--source-maps'] : []),
+      ],
       {
         cwd: job.projectDir,
         env: {

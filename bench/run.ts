@@ -23,11 +23,15 @@ import { freePort } from '../e2e/ports';
 import { launchChromium } from './browser';
 import { appSettings, exportProject, hermesSize, REPO_ROOT, webSizes } from './build';
 import { floorHomeHtml } from './floorHome';
+import { evaluateGoals, type GoalResult } from './goals';
+import { lighthouse } from './lighthouse';
 import { describeMachine, type Machine } from './machine';
 import { coldLoad, orderPages, tabChange, type PageLoad } from './scenarios';
 import { kb, markdownTable, ms, ratio, score, summarise, type Summary } from './stats';
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 9);
+/** Lighthouse runs take ~20 s each. */
+const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS) || 3);
 const ORDER_PAGES_PER_LOAD = 5;
 const SIZES: BenchSeed = { categories: 200, videos: 5000, categoryVideos: 2000, demoOrders: 1000 };
 /** The bench's own backend accepts this code for every phone; it listens on 127.0.0.1 only. */
@@ -43,8 +47,10 @@ const started = Date.now();
 const log = (line: string) =>
   console.log(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${line}`);
 
-type Unit = 'ms' | 'bytes' | 'score';
+type Unit = 'ms' | 'bytes' | 'score' | 'points';
 interface Figure {
+  /** how the goals find the figure */
+  key?: string;
   name: string;
   unit: Unit;
   app: Summary;
@@ -56,7 +62,7 @@ const notes: string[] = [];
 
 const single = (v: number): Summary => ({ n: 1, min: v, median: v, max: v });
 const show = (v: number, unit: Unit) =>
-  unit === 'ms' ? ms(v) : unit === 'bytes' ? kb(v) : score(v);
+  unit === 'ms' ? ms(v) : unit === 'bytes' ? kb(v) : unit === 'points' ? v.toFixed(0) : score(v);
 
 function record(figure: Figure) {
   figures.push(figure);
@@ -124,7 +130,13 @@ async function homeReplies(api: string) {
   };
 }
 
-async function home(browser: Browser, appUrl: string, floorUrl: string, api: string) {
+async function home(
+  browser: Browser,
+  appUrl: string,
+  floorUrl: string,
+  api: string,
+  seed: 'normal' | 'bench',
+) {
   const { label, pictures } = await homeReplies(api);
   const runs = await paired(
     RUNS,
@@ -140,6 +152,7 @@ async function home(browser: Browser, appUrl: string, floorUrl: string, api: str
   const of = (loads: PageLoad[], pick: (l: PageLoad) => number | null) =>
     summarise(loads.map((l) => pick(l) ?? NaN).filter((v) => !Number.isNaN(v)));
   record({
+    key: `home-${seed}`,
     name: `Home ${label}: navigation start → latest-video thumbnails drawn (${pictures} pictures)`,
     unit: 'ms',
     app: of(runs.app, (l) => l.picturesAt),
@@ -152,6 +165,7 @@ async function home(browser: Browser, appUrl: string, floorUrl: string, api: str
     floor: of(runs.floor, (l) => l.lcp),
   });
   record({
+    key: `cls-${seed}`,
     name: `Home ${label}: CLS`,
     unit: 'score',
     app: of(runs.app, (l) => l.cls),
@@ -198,9 +212,20 @@ async function main() {
   const env = appSettings(apiPort, assetsPort);
   await Promise.all([
     exportProject({ projectDir: REPO_ROOT, platform: 'web', outDir: dirs.web, env }),
-    exportProject({ projectDir: REPO_ROOT, platform: 'android', outDir: dirs.android, env }),
+    exportProject({
+      projectDir: REPO_ROOT,
+      platform: 'android',
+      outDir: dirs.android,
+      env,
+      sourceMaps: true,
+    }),
     exportProject({ projectDir: FLOOR_DIR, platform: 'web', outDir: dirs.floor }),
-    exportProject({ projectDir: FLOOR_DIR, platform: 'android', outDir: dirs.floorAndroid }),
+    exportProject({
+      projectDir: FLOOR_DIR,
+      platform: 'android',
+      outDir: dirs.floorAndroid,
+      sourceMaps: true,
+    }),
   ]);
   const app = webSizes(dirs.web);
   const floor = webSizes(dirs.floor);
@@ -213,6 +238,7 @@ async function main() {
     floor: single(floor.entry.raw),
   });
   record({
+    key: 'entry-gzip',
     name: 'Web entry JS, gzip -9',
     unit: 'bytes',
     app: single(app.entry.gzip),
@@ -231,7 +257,8 @@ async function main() {
     app: single(app.fonts.raw),
   });
   record({
-    name: 'Android Hermes bundle (.hbc)',
+    key: 'hermes',
+    name: 'Android Hermes bundle (.hbc, as a release build ships it: debug info in the source map)',
     unit: 'bytes',
     app: single(hermes.raw),
     floor: single(floorHermes.raw),
@@ -267,7 +294,7 @@ async function main() {
     servers = await start();
     const web = servers.webUrl!;
     log(`normal seed: home page and cold start, ${RUNS} runs each (fresh browser context per run)`);
-    const loads = await home(browser, `${web}/`, `${floorUrl}/home.html`, api);
+    const loads = await home(browser, `${web}/`, `${floorUrl}/home.html`, api, 'normal');
     // The app's cold start is read from the home loads above; its floor is the floor app.
     const cold = await paired(RUNS, () => coldLoad(browser, `${floorUrl}/`, { heading: HEADER }));
     checkLoads('floor app', cold.app);
@@ -283,6 +310,17 @@ async function main() {
       app: summarise(loads.map((l) => l.fcp!)),
       floor: summarise(cold.app.map((l) => l.fcp!)),
     });
+    log(`Lighthouse (mobile preset) on the home page, ${LIGHTHOUSE_RUNS} runs`);
+    const lh = await lighthouse(`${web}/`, LIGHTHOUSE_RUNS);
+    record({
+      key: 'lighthouse-score',
+      name: 'Lighthouse mobile: performance',
+      unit: 'points',
+      app: lh.performance,
+    });
+    record({ key: 'lighthouse-lcp', name: 'Lighthouse mobile: LCP', unit: 'ms', app: lh.lcpMs });
+    record({ name: 'Lighthouse mobile: FCP', unit: 'ms', app: lh.fcpMs });
+    record({ name: 'Lighthouse mobile: total blocking time', unit: 'ms', app: lh.tbtMs });
     await servers.close();
     servers = undefined;
 
@@ -291,7 +329,7 @@ async function main() {
     log(
       `bench seed (${SIZES.videos} videos, ${SIZES.categories} categories, ${SIZES.categoryVideos} in one category, ${SIZES.demoOrders} orders) ready in ${Date.now() - seeded} ms`,
     );
-    await home(browser, `${web}/`, `${floorUrl}/home.html`, api);
+    await home(browser, `${web}/`, `${floorUrl}/home.html`, api, 'bench');
 
     const categories: any[] = (await getJson(`${api}/getallvideocategories`)).data;
     const bench = categories.find((c) => c.video_category_name === BENCH_CATEGORY_NAME);
@@ -312,6 +350,7 @@ async function main() {
       }),
     );
     record({
+      key: 'tab-change',
       name: `Category page (${videos.length.toLocaleString('en')} videos): tab click → new grid drawn`,
       unit: 'ms',
       app: summarise(changes.app.map((c) => c.ms)),
@@ -337,6 +376,7 @@ async function main() {
         `order list: ${uneven.length} of ${costs.length} scrolls appended other than 10 orders (${uneven.join(', ')}).`,
       );
     record({
+      key: 'order-page',
       name: `Order list (${listed.length.toLocaleString('en')} orders): main-thread time per further page`,
       unit: 'ms',
       app: summarise(costs.map((c) => c.mainThreadMs)),
@@ -373,6 +413,11 @@ function report(machine: Machine, files: { app: string[]; hermes: string }) {
         return [f.name, r(f.app), f.floor ? r(f.floor) : '—', String(f.app.n)];
       }),
   );
+  const goals: GoalResult[] = evaluateGoals(figures);
+  const goalTable = markdownTable(
+    ['Goal', 'Measured', 'Holds'],
+    goals.map((g) => [g.goal, g.measured, g.holds ? 'yes' : 'NO']),
+  );
   const machineLines = [
     `- CPU: ${machine.cpu}, ${machine.cores} cores; RAM ${machine.ramGb} GB`,
     `- OS: ${machine.os} (${machine.kernel})`,
@@ -382,6 +427,8 @@ function report(machine: Machine, files: { app: string[]; hermes: string }) {
   ];
   const markdown = [
     table,
+    '',
+    goalTable,
     '',
     details,
     '',
@@ -393,7 +440,7 @@ function report(machine: Machine, files: { app: string[]; hermes: string }) {
   writeFileSync(path.join(OUT, 'results.md'), `${markdown}\n`);
   writeFileSync(
     path.join(OUT, 'results.json'),
-    `${JSON.stringify({ machine, runs: RUNS, files, figures, notes }, null, 2)}\n`,
+    `${JSON.stringify({ machine, runs: RUNS, files, figures, goals, notes }, null, 2)}\n`,
   );
   log(`done; results in ${path.relative(REPO_ROOT, OUT)}/results.{md,json}`);
 }

@@ -25,7 +25,7 @@ export const ALLOWED_PLAIN_HTTP: readonly AllowedAddress[] = [
   {
     pattern: new RegExp(String.raw`^http://localhost${HOST_END}`),
     reason:
-      'axios: the base it resolves relative addresses against when there is no page address; ' +
+      'axios (now only in tests): the base it resolves relative addresses against when there is no page address; ' +
       'every request of the app is absolute',
   },
   {

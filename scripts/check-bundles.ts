@@ -1,6 +1,7 @@
 /**
  * `npm run check:bundles`, after `export:web` and `export:android`: fails when an exported bundle
- * holds a plain-http address that scripts/bundleAddresses.ts does not allow (with its reason).
+ * (every chunk of the web export, and the Android bytecode) holds a plain-http address that
+ * scripts/bundleAddresses.ts does not allow (with its reason), or the browser tests' hook.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
@@ -32,6 +33,9 @@ function filesUnder(folder: string, ending: string): string[] {
   });
 }
 
+/** Only builds made with EXPO_PUBLIC_E2E_HOOKS=1 (the browser tests') may carry their hook. */
+const TEST_HOOK = '__velloranE2E';
+
 let failed = false;
 for (const { folder, ending, kind } of BUNDLES) {
   const files = filesUnder(folder, ending);
@@ -46,6 +50,10 @@ for (const { folder, ending, kind } of BUNDLES) {
     const found = new Set(texts.flatMap(plainHttpAddresses)).size;
     const bad = [...new Set(texts.flatMap(disallowedAddresses))];
     const name = relative(ROOT, file);
+    if (texts.some((text) => text.includes(TEST_HOOK))) {
+      failed = true;
+      console.error(`${name}: holds the browser tests' hook ${TEST_HOOK}`);
+    }
     if (bad.length === 0) {
       console.log(`${name}: ${found} plain-http addresses, all allowed`);
     } else {

@@ -1,9 +1,15 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import type { RunningServers } from '../src/index';
+import { cacheControlFor, chooseEncoding } from '../src/web/delivery';
 import { start } from './helpers';
+
+const HASH = '0f6e9b6eabc3fbc8b5b223718beb7a45';
+const BIG_SCRIPT = Array.from({ length: 400 }, (_, i) => `console.log("line ${i}");`).join('\n');
 
 let dir: string;
 let servers: RunningServers;
@@ -15,6 +21,8 @@ beforeAll(async () => {
   mkdirSync(join(root, '_expo', 'static', 'js'), { recursive: true });
   writeFileSync(join(root, 'index.html'), '<!doctype html><div id="root"></div>');
   writeFileSync(join(root, '_expo', 'static', 'js', 'entry-abc.js'), 'console.log(1)');
+  writeFileSync(join(root, '_expo', 'static', 'js', `index-${HASH}.js`), BIG_SCRIPT);
+  writeFileSync(join(root, `logo.${HASH}.png`), Buffer.alloc(4096, 7));
   writeFileSync(join(dir, 'secret.txt'), 'outside the web root');
   symlinkSync(join(dir, 'secret.txt'), join(root, 'link.txt'));
   servers = await start({ webRoot: root, webPort: 0 });
@@ -84,5 +92,72 @@ describe('start-up', () => {
     const port = Number(new URL(servers.apiUrl).port);
     await expect(start({ apiPort: port })).rejects.toThrow();
     expect((await fetch(`${servers.apiUrl}/getdeliverymodes`)).status).toBe(200);
+  });
+});
+
+/** One request with the given Accept-Encoding, its body as sent on the wire. */
+function onTheWire(path: string, acceptEncoding?: string) {
+  return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+    const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+    httpGet(`${web}${path}`, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    }).on('error', reject);
+  });
+}
+
+describe('compression and caching', () => {
+  const script = `/_expo/static/js/index-${HASH}.js`;
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync, none: (b: Buffer) => b };
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['identity', 'none'],
+    [undefined, 'none'],
+  ] as const)('Accept-Encoding %p gets the script as %s, whole', async (accept, encoding) => {
+    const { headers, body } = await onTheWire(script, accept);
+    expect(headers['content-encoding'] ?? 'none').toBe(encoding);
+    expect(headers.vary).toBe('Accept-Encoding');
+    expect(decode[encoding](body).toString()).toBe(BIG_SCRIPT);
+    if (encoding !== 'none') expect(body.length).toBeLessThan(BIG_SCRIPT.length / 4);
+  });
+
+  it('sends a picture as it is, whatever the browser accepts', async () => {
+    const { headers, body } = await onTheWire(`/logo.${HASH}.png`, 'gzip, br');
+    expect(headers['content-encoding']).toBeUndefined();
+    expect(body.equals(Buffer.alloc(4096, 7))).toBe(true);
+  });
+
+  it.each([
+    [`/_expo/static/js/web/index-${HASH}.js`, 'public, max-age=31536000, immutable'],
+    [`/assets/assets/images/logo.${HASH}.png`, 'public, max-age=31536000, immutable'],
+    [`/assets/close-icon.${HASH}@2x.png`, 'public, max-age=31536000, immutable'],
+    ['/index.html', 'no-cache'],
+    ['/favicon.ico', 'public, max-age=300'],
+    ['/_expo/static/js/entry-abc.js', 'public, max-age=300'],
+  ])('%s is cached as %s', (path, header) => {
+    expect(cacheControlFor(path)).toBe(header);
+  });
+
+  it('the listener sends those cache headers', async () => {
+    expect((await onTheWire(script)).headers['cache-control']).toBe(
+      'public, max-age=31536000, immutable',
+    );
+    expect((await onTheWire('/some/route')).headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['', null],
+    ['*', 'br'],
+    ['*;q=0', null],
+    ['BR', 'br'],
+    ['gzip;q=0, deflate', null],
+    ['gzip;q=abc', null],
+    [' gzip ; q=1 ', 'gzip'],
+  ])('chooses %p → %p', (accept, chosen) => {
+    expect(chooseEncoding(accept)).toBe(chosen);
   });
 });

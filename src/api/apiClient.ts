@@ -1,5 +1,3 @@
-import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
-
 import { settings } from './settings';
 import { isSameOrigin, joinPath } from './url';
 
@@ -31,11 +29,28 @@ export interface ApiClient {
   put<T = unknown>(path: string, body: unknown): Promise<ApiReply<T>>;
 }
 
+/** A request as it leaves the client: its final address, its headers, the body as JSON text. */
+export interface OutgoingRequest {
+  method: 'get' | 'post' | 'put';
+  url: string;
+  headers: Map<string, string>;
+  data?: string;
+}
+
+/** What a transport must read of a request; a transport that fails may carry `response.status`. */
+export interface TransportRequest {
+  method?: string;
+  url?: string;
+  headers: { get(name: string): unknown };
+  data?: unknown;
+}
+
 export interface ApiClientOptions {
   baseURL: string;
   /** The session's access token at the moment a request is sent, if any. */
   getAccessToken: () => string | undefined;
-  adapter?: AxiosAdapter;
+  /** Sends a request in place of the platform's `fetch` (tests record what would go out). */
+  adapter?(request: TransportRequest): Promise<{ status: number; data: unknown }>;
 }
 
 /** The Authorization header for a request to `url`: only with a token, only on the API's origin. */
@@ -47,31 +62,54 @@ export function authorizationFor(
   return token !== undefined && isSameOrigin(url, baseURL) ? `Bearer ${token}` : undefined;
 }
 
-export function createApiClient({ baseURL, getAccessToken, adapter }: ApiClientOptions): ApiClient {
-  const instance: AxiosInstance = axios.create({ adapter });
-  // The one request hook: the bearer token while a session is held, nothing otherwise. It checks
-  // the address the request will really go to, so the token never leaves the backend's origin
-  // whatever a path holds.
-  instance.interceptors.request.use((config) => {
-    const header = authorizationFor(instance.getUri(config), baseURL, getAccessToken());
-    if (header !== undefined) config.headers.set('Authorization', header);
-    return config;
-  });
+/** A reply body that is not JSON is kept as its text, for the reply readers to refuse. */
+function parseBody(text: string): unknown {
+  if (text === '') return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
 
-  async function send<T>(method: 'get' | 'post' | 'put', path: string, body?: unknown) {
+async function fetchTransport(request: OutgoingRequest) {
+  const response = await fetch(request.url, {
+    method: request.method.toUpperCase(),
+    headers: Object.fromEntries(request.headers),
+    body: request.data,
+  });
+  return { status: response.status, data: parseBody(await response.text()) };
+}
+
+function failedStatus(error: unknown): number | undefined {
+  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
+  return typeof status === 'number' ? status : undefined;
+}
+
+export function createApiClient({ baseURL, getAccessToken, adapter }: ApiClientOptions): ApiClient {
+  async function send<T>(method: OutgoingRequest['method'], path: string, body?: unknown) {
+    const url = joinPath(baseURL, path);
+    const headers = new Map<string, string>();
+    if (body !== undefined) headers.set('Content-Type', 'application/json');
+    // The one request hook: the bearer token while a session is held, nothing otherwise. It
+    // checks the address the request really goes to, so the token never leaves the backend's
+    // origin whatever a path holds.
+    const authorization = authorizationFor(url, baseURL, getAccessToken());
+    if (authorization !== undefined) headers.set('Authorization', authorization);
+    const request: OutgoingRequest = {
+      method,
+      url,
+      headers,
+      data: body === undefined ? undefined : JSON.stringify(body),
+    };
+    let reply: { status: number; data: unknown };
     try {
-      const reply = await instance.request<T>({
-        method,
-        url: joinPath(baseURL, path),
-        data: body,
-        headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-        responseType: 'json',
-      });
-      return { status: reply.status, data: reply.data };
+      reply = adapter ? await adapter(request) : await fetchTransport(request);
     } catch (error) {
-      const status = axios.isAxiosError(error) ? error.response?.status : undefined;
-      throw new ApiError(method, path, status);
+      throw new ApiError(method, path, failedStatus(error));
     }
+    if (reply.status < 200 || reply.status > 299) throw new ApiError(method, path, reply.status);
+    return { status: reply.status, data: reply.data as T };
   }
 
   return {

@@ -3,6 +3,7 @@
  * the backend documents them; the client joins them to the base with exactly one "/".
  */
 import { apiClient, type ApiReply } from './apiClient';
+import { takeStartedRequest } from './catalogueStart';
 import type {
   DeliveryMode,
   Id,
@@ -29,12 +30,13 @@ function idPath(id: unknown): string {
 }
 
 export async function getAllVideoCategories(): Promise<VideoCategory[]> {
-  const reply = await apiClient.get('/getallvideocategories');
+  const reply = await (takeStartedRequest('/getallvideocategories') ??
+    apiClient.get('/getallvideocategories'));
   return readEnvelopeList<VideoCategory>(reply.data, 'data');
 }
 
 export async function getAllVideos(): Promise<Video[]> {
-  const reply = await apiClient.get('/getallvideos');
+  const reply = await (takeStartedRequest('/getallvideos') ?? apiClient.get('/getallvideos'));
   return readEnvelopeList<Video>(reply.data, 'data');
 }
 

@@ -1,11 +1,8 @@
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { StatusBar, Text, View } from 'react-native';
 import FlashMessage from 'react-native-flash-message';
-import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { checkApiBaseUrl, settings } from '../api/settings';
@@ -17,7 +14,7 @@ import { linking } from '../navigation/linking';
 import { AlertHost } from '../platform/alert';
 import { AuthProvider } from '../session/AuthContext';
 import { checkversion } from './checkVersion';
-import { nature, theme } from './theme';
+import { nature } from './palette';
 
 /** Why the app refuses to start, if it does: a cleartext backend would expose the access token. */
 function startupProblem(): string | null {
@@ -30,6 +27,10 @@ function startupProblem(): string | null {
 }
 
 const problem = startupProblem();
+
+// The two faces cut to the Latin range (npm run fonts): a third of the files' size.
+const ROBOTO_400 = require('../../assets/fonts/Roboto_400Regular.ttf');
+const POPPINS_600 = require('../../assets/fonts/Poppins_600SemiBold.ttf');
 
 export default function App() {
   return problem === null ? (
@@ -52,7 +53,7 @@ function StartupError({ message }: { message: string }) {
 
 function AppRoot() {
   // Text draws in the platform font until these arrive; nothing waits for them.
-  useFonts({ 'Roboto-Regular': Roboto_400Regular, 'Poppins-SemiBold': Poppins_600SemiBold });
+  useFonts({ 'Roboto-Regular': ROBOTO_400, 'Poppins-SemiBold': POPPINS_600 });
 
   useEffect(() => {
     void checkversion();
@@ -63,20 +64,12 @@ function AppRoot() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <AuthProvider>
         <UtilityStyleProvider utilities={utilities}>
-          <PaperProvider theme={theme}>
-            <NavigationContainer linking={linking}>
-              <StatusBar backgroundColor={nature.navbg} barStyle="light-content" animated />
-              <GeneralStackNavigator />
-            </NavigationContainer>
-            <FlashMessage
-              position="top"
-              duration={3000}
-              animationDuration={1000}
-              animated
-              floating
-            />
-            <AlertHost />
-          </PaperProvider>
+          <NavigationContainer linking={linking}>
+            <StatusBar backgroundColor={nature.navbg} barStyle="light-content" animated />
+            <GeneralStackNavigator />
+          </NavigationContainer>
+          <FlashMessage position="top" duration={3000} animationDuration={1000} animated floating />
+          <AlertHost />
         </UtilityStyleProvider>
       </AuthProvider>
     </SafeAreaProvider>

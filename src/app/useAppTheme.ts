@@ -1,6 +1,14 @@
-import { useTheme } from 'react-native-paper';
+import { nature } from './palette';
 
-import type { AppTheme } from './theme';
+/** What screens read of the theme: the palette's roles, which the material kit's theme carries too. */
+export interface AppColors {
+  colors: typeof nature;
+}
 
-/** The theme with the palette's roles typed. */
-export const useAppTheme = () => useTheme<AppTheme>();
+const appColors: AppColors = { colors: nature };
+
+/**
+ * The app has one fixed theme, so this reads its palette directly: the first page then needs
+ * nothing of the material kit (its components get the full theme from their provider).
+ */
+export const useAppTheme = (): AppColors => appColors;

@@ -1,12 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { withErrorBoundary } from '../components/ErrorBoundary';
-import { VideoCategories } from '../screens/catalogue/VideoCategories';
+import { GuardedVideoCategories } from './screens';
 import { tabStackHeader } from './headerOptions';
 import type { CategoryStackParamList } from './types';
-
-// Each screen fails on its own: a render error shows a retry view, not a blank app.
-const GuardedVideoCategories = withErrorBoundary(VideoCategories);
 
 const Stack = createNativeStackNavigator<CategoryStackParamList>();
 

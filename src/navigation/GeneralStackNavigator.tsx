@@ -1,33 +1,22 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { withErrorBoundary } from '../components/ErrorBoundary';
-import { VideoCategories } from '../screens/catalogue/VideoCategories';
-import { SingleVideoCategory } from '../screens/catalogue/SingleVideoCategory';
-import { VideoProduct } from '../screens/catalogue/VideoProduct';
-import { DeliveryPage } from '../screens/orders/DeliveryPage';
-import { SelectSongs } from '../screens/orders/SelectSongs';
-import { SingleOrder } from '../screens/orders/SingleOrder';
-import { TitleDetails } from '../screens/orders/TitleDetails';
-import { UploadedDetails } from '../screens/orders/UploadedDetails';
-import { VideoPhotosUpload } from '../screens/orders/VideoPhotosUpload';
-import { FrameGenerator } from '../screens/share/FrameGenerator';
 import { useSession } from '../session/AuthContext';
 import { BottomNavBar } from './BottomNavBar';
+import {
+  GuardedDeliveryPage,
+  GuardedFrameGenerator,
+  GuardedSelectSongs,
+  GuardedSingleOrder,
+  GuardedSingleVideoCategory,
+  GuardedTitleDetails,
+  GuardedUploadedDetails,
+  GuardedVideoCategories,
+  GuardedVideoPhotosUpload,
+  GuardedVideoProduct,
+} from './screens';
 import { rootStackHeader } from './headerOptions';
 import { LoginNavigator } from './LoginNavigator';
 import type { RootScreenProps, RootStackParamList } from './types';
-
-// Each screen fails on its own: a render error shows a retry view, not a blank app.
-const GuardedVideoCategories = withErrorBoundary(VideoCategories);
-const GuardedSingleVideoCategory = withErrorBoundary(SingleVideoCategory);
-const GuardedVideoProduct = withErrorBoundary(VideoProduct);
-const GuardedDeliveryPage = withErrorBoundary(DeliveryPage);
-const GuardedSelectSongs = withErrorBoundary(SelectSongs);
-const GuardedSingleOrder = withErrorBoundary(SingleOrder);
-const GuardedUploadedDetails = withErrorBoundary(UploadedDetails);
-const GuardedVideoPhotosUpload = withErrorBoundary(VideoPhotosUpload);
-const GuardedFrameGenerator = withErrorBoundary(FrameGenerator);
-const GuardedTitleDetails = withErrorBoundary(TitleDetails);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -2,13 +2,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { withErrorBoundary } from '../components/ErrorBoundary';
 import { HomePage } from '../screens/catalogue/HomePage';
-import { VideoCategories } from '../screens/catalogue/VideoCategories';
+import { GuardedVideoCategories } from './screens';
 import { tabStackHeader } from './headerOptions';
 import type { HomeStackParamList } from './types';
 
 // Each screen fails on its own: a render error shows a retry view, not a blank app.
 const GuardedHomePage = withErrorBoundary(HomePage);
-const GuardedVideoCategories = withErrorBoundary(VideoCategories);
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 

@@ -1,12 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { withErrorBoundary } from '../components/ErrorBoundary';
-import { SendPhoneScreen } from '../session/SendPhoneScreen';
+import { GuardedSendPhoneScreen } from './screens';
 import { rootStackHeader } from './headerOptions';
 import type { LoginStackParamList } from './types';
-
-// Each screen fails on its own: a render error shows a retry view, not a blank app.
-const GuardedSendPhoneScreen = withErrorBoundary(SendPhoneScreen);
 
 const Stack = createNativeStackNavigator<LoginStackParamList>();
 

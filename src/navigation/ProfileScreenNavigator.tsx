@@ -1,18 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { withErrorBoundary } from '../components/ErrorBoundary';
-import { PrivacyPolicy } from '../screens/account/PrivacyPolicy';
-import { ProfileScreen } from '../screens/account/ProfileScreen';
-import { WebViewDynamic } from '../screens/account/WebViewDynamic';
-import { MyOrders } from '../screens/orders/MyOrders';
+import {
+  GuardedMyOrders,
+  GuardedPrivacyPolicy,
+  GuardedProfileScreen,
+  GuardedWebViewDynamic,
+} from './screens';
 import { tabStackHeader } from './headerOptions';
 import type { ProfileStackParamList } from './types';
-
-// Each screen fails on its own: a render error shows a retry view, not a blank app.
-const GuardedPrivacyPolicy = withErrorBoundary(PrivacyPolicy);
-const GuardedProfileScreen = withErrorBoundary(ProfileScreen);
-const GuardedWebViewDynamic = withErrorBoundary(WebViewDynamic);
-const GuardedMyOrders = withErrorBoundary(MyOrders);
 
 const Stack = createNativeStackNavigator<ProfileStackParamList>();
 

@@ -1,6 +1,5 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
-import { captureRef } from 'react-native-view-shot';
 
 import type { PictureShare, ShareOutcome } from './shareImage';
 
@@ -8,6 +7,8 @@ export type { PictureShare, ShareOutcome } from './shareImage';
 
 /** The view as shown now, drawn to a JPEG (quality 0.9) in the page, as Base64. */
 export async function capturePicture(view: RefObject<View | null>): Promise<string> {
+  // The page-drawing library is large and used only here: it is fetched on the first capture.
+  const { captureRef } = await import('react-native-view-shot');
   return captureRef(view, { format: 'jpg', quality: 0.9, result: 'base64' });
 }
 

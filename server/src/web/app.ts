@@ -1,7 +1,9 @@
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 
 import Fastify, { type FastifyInstance } from 'fastify';
+
+import { sendWebFile } from './delivery';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -62,10 +64,8 @@ export function buildWebApp(root: string): FastifyInstance {
     if (!file && extname(path) === '') file = await resolveWebFile(absoluteRoot, '/index.html');
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    reply.header('Content-Type', type).header('X-Content-Type-Options', 'nosniff');
-    // The bundle's file names change with each build; index.html must never be stale.
-    reply.header('Cache-Control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=300');
-    return reply.send(await readFile(file));
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return sendWebFile(req, reply, file, type);
   });
   return app;
 }

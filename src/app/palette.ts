@@ -1,0 +1,21 @@
+/** The brand palette; screens look colours up by these role names. */
+export const nature = {
+  primary: '#023e8a',
+  secondary: '#00a896',
+  third: '#000814',
+  fourth: '#FFC300',
+  grey: '#6c757d',
+  five: '#fca311',
+  fontwhite: '#FFFFFF',
+  fontblack: '#000000',
+  text: '#13115c',
+  darkgrey: 'grey',
+  bgback: '#f0fff1',
+  lightgrey: '#d3d3d3',
+  white: '#FFFFFF',
+  navbg: '#312e81',
+  navtext: '#fff',
+  darkbg: '#0c111b',
+  darkaccent: '#233662',
+  statusbg: 'grey',
+} as const;

@@ -1,0 +1,37 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { lazyScreen } from './lazyScreen';
+
+function Shown({ label }: { label: string }) {
+  return <Text>{label}</Text>;
+}
+
+describe('screens loaded on demand', () => {
+  it('asks for a chunk that failed to arrive again on "Try again"', async () => {
+    const load = jest
+      .fn<Promise<typeof Shown>, []>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue(Shown);
+    const Screen = lazyScreen(load, 'Shown');
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    await render(<Screen label="the screen" />);
+    expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('the screen')).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(2);
+    quiet.mockRestore();
+  });
+
+  it('loads once however often the screen is shown', async () => {
+    const load = jest.fn(async () => Shown);
+    const Screen = lazyScreen(load, 'Shown');
+    const first = await render(<Screen label="first" />);
+    expect(await screen.findByText('first')).toBeOnTheScreen();
+    await first.unmount();
+    await render(<Screen label="second" />);
+    expect(await screen.findByText('second')).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
