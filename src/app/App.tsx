@@ -15,7 +15,7 @@ import { UtilityStyleProvider } from '../components/utilityStyles';
 import { GeneralStackNavigator } from '../navigation/GeneralStackNavigator';
 import { linking } from '../navigation/linking';
 import { AlertHost } from '../platform/alert';
-import { AuthProvider } from '../session/AuthContext';
+import { AuthProvider, useSession } from '../session/AuthContext';
 import { checkversion } from './checkVersion';
 import { nature, theme } from './theme';
 
@@ -50,6 +50,16 @@ function StartupError({ message }: { message: string }) {
   );
 }
 
+/**
+ * Screens choose between sign-in and their content by the session, and the address opened at
+ * start is read once: a blank frame until the stored session is back, so a signed-in reload keeps
+ * its screen.
+ */
+function SessionGate({ children }: { children: React.ReactNode }) {
+  const { restored } = useSession();
+  return restored ? children : <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+}
+
 function AppRoot() {
   // Text draws in the platform font until these arrive; nothing waits for them.
   useFonts({ 'Roboto-Regular': Roboto_400Regular, 'Poppins-SemiBold': Poppins_600SemiBold });
@@ -63,10 +73,12 @@ function AppRoot() {
       <AuthProvider>
         <UtilityStyleProvider utilities={utilities}>
           <PaperProvider theme={theme}>
-            <NavigationContainer linking={linking}>
-              <StatusBar backgroundColor={nature.navbg} barStyle="light-content" animated />
-              <GeneralStackNavigator />
-            </NavigationContainer>
+            <SessionGate>
+              <NavigationContainer linking={linking}>
+                <StatusBar backgroundColor={nature.navbg} barStyle="light-content" animated />
+                <GeneralStackNavigator />
+              </NavigationContainer>
+            </SessionGate>
             <FlashMessage
               position="top"
               duration={3000}

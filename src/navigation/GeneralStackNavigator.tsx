@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useRef } from 'react';
 
 import { withErrorBoundary } from '../components/ErrorBoundary';
 import { VideoCategories } from '../screens/catalogue/VideoCategories';
@@ -38,6 +39,24 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 function TitleDetailsRoute(props: RootScreenProps<'titledetails'>) {
   const { userlogin } = useSession();
   return userlogin ? <GuardedTitleDetails {...props} /> : <LoginNavigator />;
+}
+
+/**
+ * The sign-in address on its own: once the user has signed in, the steps give way to where they
+ * came from, or to the account tab when they came from nowhere (an address opened directly).
+ */
+function SignInRoute({ navigation }: RootScreenProps<'loginstack'>) {
+  const { userlogin } = useSession();
+  const wasSignedIn = useRef(userlogin !== null);
+  useEffect(() => {
+    const signedIn = userlogin !== null;
+    const justSignedIn = signedIn && !wasSignedIn.current;
+    wasSignedIn.current = signedIn;
+    if (!justSignedIn) return;
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.navigate('bottomtabs', { screen: 'profilestack' });
+  }, [userlogin, navigation]);
+  return <LoginNavigator />;
 }
 
 export function GeneralStackNavigator() {
@@ -100,7 +119,7 @@ export function GeneralStackNavigator() {
       />
       <Stack.Screen
         name="loginstack"
-        component={LoginNavigator}
+        component={SignInRoute}
         options={{ title: 'test', headerShown: false, animation: 'slide_from_bottom' }}
       />
       <Stack.Screen

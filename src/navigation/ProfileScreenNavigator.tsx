@@ -5,8 +5,10 @@ import { PrivacyPolicy } from '../screens/account/PrivacyPolicy';
 import { ProfileScreen } from '../screens/account/ProfileScreen';
 import { WebViewDynamic } from '../screens/account/WebViewDynamic';
 import { MyOrders } from '../screens/orders/MyOrders';
+import { useSession } from '../session/AuthContext';
 import { tabStackHeader } from './headerOptions';
-import type { ProfileStackParamList } from './types';
+import { LoginNavigator } from './LoginNavigator';
+import type { ProfileScreenProps, ProfileStackParamList } from './types';
 
 // Each screen fails on its own: a render error shows a retry view, not a blank app.
 const GuardedPrivacyPolicy = withErrorBoundary(PrivacyPolicy);
@@ -16,7 +18,14 @@ const GuardedMyOrders = withErrorBoundary(MyOrders);
 
 const Stack = createNativeStackNavigator<ProfileStackParamList>();
 
+/** Signed out, the list's place shows the sign-in steps; signing in turns it into the list. */
+function MyOrdersRoute(props: ProfileScreenProps<'myorderspage'>) {
+  const { userlogin } = useSession();
+  return userlogin ? <GuardedMyOrders {...props} /> : <LoginNavigator />;
+}
+
 export function ProfileScreenNavigator() {
+  const { userlogin } = useSession();
   return (
     <Stack.Navigator initialRouteName="profilescreen" screenOptions={tabStackHeader}>
       <Stack.Screen
@@ -36,8 +45,12 @@ export function ProfileScreenNavigator() {
       />
       <Stack.Screen
         name="myorderspage"
-        component={GuardedMyOrders}
-        options={{ title: 'My Orders', animation: 'slide_from_right' }}
+        component={MyOrdersRoute}
+        options={{
+          title: 'My Orders',
+          headerShown: userlogin !== null,
+          animation: 'slide_from_right',
+        }}
       />
       <Stack.Screen
         name="webviewdynamic"

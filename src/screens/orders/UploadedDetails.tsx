@@ -6,6 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { OrderVideoPhoto, OrderVideoTitle } from '../../api/records';
 import { displayText, readList } from '../../api/readers';
 import { pictureUrl } from '../../api/url';
+import { ErrorState } from '../../components/ErrorState';
+import { NotFoundState } from '../../components/NotFoundState';
 import { useTw } from '../../components/utilityStyles';
 import type { RootScreenProps } from '../../navigation/types';
 import { useOrderRecord } from './useOrderRecord';
@@ -15,7 +17,7 @@ const keyByPosition = (_: unknown, index: number) => String(index);
 export function UploadedDetails({ navigation, route }: RootScreenProps<'uploadeddetails'>) {
   const tw = useTw();
   const insets = useSafeAreaInsets();
-  const order = useOrderRecord(route.params?.item);
+  const { order, state, retry } = useOrderRecord(route.params?.item);
   const titles = useMemo(() => readList<OrderVideoTitle>(order?.ordervideotitles), [order]);
   const photos = useMemo(() => readList<OrderVideoPhoto>(order?.ordervideophotos), [order]);
 
@@ -23,18 +25,30 @@ export function UploadedDetails({ navigation, route }: RootScreenProps<'uploaded
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
 
+  const closeRow = (
+    <View style={[tw('h-16 flex-row justify-end items-end px-2'), { marginTop: insets.top }]}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={close} hitSlop={8}>
+        <Ionicons name="close-circle" size={36} color="grey" />
+      </Pressable>
+    </View>
+  );
+
+  if (state.status === 'failed' || state.status === 'not found') {
+    return (
+      <View style={tw('flex-1 bg-slate-200')}>
+        {closeRow}
+        {state.status === 'failed' ? (
+          <ErrorState message="Could not load this order's uploads." onRetry={retry} />
+        ) : (
+          <NotFoundState what="Order" />
+        )}
+      </View>
+    );
+  }
+
   const header = (
     <View>
-      <View style={[tw('h-16 flex-row justify-end items-end px-2'), { marginTop: insets.top }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={close}
-          hitSlop={8}
-        >
-          <Ionicons name="close-circle" size={36} color="grey" />
-        </Pressable>
-      </View>
+      {closeRow}
       <Text style={tw('text-lg font-bold text-center text-black my-2')} accessibilityRole="header">
         Uploaded Titles
       </Text>

@@ -1,0 +1,58 @@
+import { useCallback, useEffect, useState, type DependencyList } from 'react';
+
+import { ApiError } from '../api/apiClient';
+
+export type LoadState<T> =
+  | { status: 'idle' }
+  | { status: 'loading' }
+  | { status: 'done'; value: T }
+  | { status: 'failed' }
+  | { status: 'not found' };
+
+/** The backend's answer for a record that does not exist (or is not the caller's to see). */
+export function isNotFound(error: unknown): boolean {
+  return error instanceof ApiError && (error.status === 404 || error.status === 403);
+}
+
+/**
+ * One request of a page, sent on first show and again on `retry`. `load` undefined sends
+ * nothing (nothing to ask for yet). A reply for an earlier attempt, or one that arrives after the
+ * page has gone, changes nothing. `missing` turns a reply into "not found" (a record that is not
+ * one, say).
+ */
+export function useRetryableLoad<T>(
+  load: (() => Promise<T>) | undefined,
+  deps: DependencyList,
+  missing?: (value: T) => boolean,
+): { state: LoadState<T>; retry: () => void } {
+  const [state, setState] = useState<LoadState<T>>(
+    load === undefined ? { status: 'idle' } : { status: 'loading' },
+  );
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    if (load === undefined) {
+      setState({ status: 'idle' });
+      return;
+    }
+    let active = true;
+    setState((current) => (current.status === 'loading' ? current : { status: 'loading' }));
+    load().then(
+      (value) => {
+        if (!active) return;
+        setState(missing?.(value) ? { status: 'not found' } : { status: 'done', value });
+      },
+      (error: unknown) => {
+        if (active) setState({ status: isNotFound(error) ? 'not found' : 'failed' });
+      },
+    );
+    return () => {
+      active = false;
+    };
+    // The caller's deps name what the request depends on; `load` is a fresh closure each render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [...deps, attempt, load === undefined]);
+
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  return { state, retry };
+}
