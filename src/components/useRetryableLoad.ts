@@ -17,8 +17,8 @@ export function isNotFound(error: unknown): boolean {
 /**
  * One request of a page, sent on first show and again on `retry`. `load` undefined sends
  * nothing (nothing to ask for yet). A reply for an earlier attempt, or one that arrives after the
- * page has gone, changes nothing. `missing` turns a reply into "not found" (a record that is not
- * one, say).
+ * page has gone, changes nothing. A request for one record passes `missing`: the backend's "no
+ * such record" and any reply `missing` refuses become "not found" instead of a failure.
  */
 export function useRetryableLoad<T>(
   load: (() => Promise<T>) | undefined,
@@ -43,7 +43,8 @@ export function useRetryableLoad<T>(
         setState(missing?.(value) ? { status: 'not found' } : { status: 'done', value });
       },
       (error: unknown) => {
-        if (active) setState({ status: isNotFound(error) ? 'not found' : 'failed' });
+        if (!active) return;
+        setState({ status: missing !== undefined && isNotFound(error) ? 'not found' : 'failed' });
       },
     );
     return () => {

@@ -79,6 +79,7 @@ describe('navigation tree', () => {
 
   it('reaches the My Account stack by nesting, as addresses do', async () => {
     await renderApp({
+      session: demoUser,
       route: {
         name: 'bottomtabs' as never,
         params: { screen: 'profilestack', params: { screen: 'myorderspage' } },
@@ -86,6 +87,9 @@ describe('navigation tree', () => {
     });
     expect(focusedRoutes()).toEqual(['bottomtabs', 'profilestack', 'myorderspage']);
     expect(visibleHeaderTitle(screen.container as never)).toBe('My Orders');
+  });
+    expect(focusedRoutes()).toEqual(['bottomtabs', 'profilestack', 'myorderspage', 'sendphoneotp']);
+    expect(await screen.findByText('Continue with Phone')).toBeOnTheScreen();
   });
 
   it('titledetails shows the sign-in stack while signed out and turns into the form in place', async () => {
