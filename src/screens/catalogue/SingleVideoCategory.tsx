@@ -64,9 +64,9 @@ export function SingleVideoCategory({ navigation, route }: Props) {
   );
 }
 
-/** A route record that carries nothing but its id: the name must be looked up. */
+/** The route record an address gives, its id and nothing else: the name must be looked up. */
 function isIdOnly(category: unknown): boolean {
-  return isRecord(category) && isPathId(category.id) && !('video_category_name' in category);
+  return isRecord(category) && isPathId(category.id) && Object.keys(category).length === 1;
 }
 
 function CategoryTabs({

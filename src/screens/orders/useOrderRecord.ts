@@ -1,4 +1,5 @@
 import { getOrdersByID } from '../../api/endpoints';
+import { isPathId } from '../../api/readers';
 import type { Order } from '../../api/records';
 import { useRetryableLoad, type LoadState } from '../../components/useRetryableLoad';
 import { useSession } from '../../session/AuthContext';
@@ -19,7 +20,7 @@ export function useOrderRecord(item: unknown): {
   const { userlogin } = useSession();
   const token = userlogin?.accessToken;
   // Only an id can name an order; anything else would only make a request for nothing.
-  const id = typeof item === 'number' && Number.isSafeInteger(item) ? item : undefined;
+  const id = typeof item === 'number' && isPathId(item) ? item : undefined;
   const { state, retry } = useRetryableLoad(
     id === undefined ? undefined : () => getOrdersByID(id),
     [id, token],
