@@ -1,3 +1,4 @@
+import { getPathFromState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useContext } from 'react';
 import { Pressable, Text } from 'react-native';
@@ -10,6 +11,7 @@ import {
   visibleHeaderTitle,
 } from '../../jest/renderApp';
 import { AuthContext } from '../session/AuthContext';
+import { infoPageUrl, MENU_ENTRIES, menuTarget } from '../screens/account/infoSite';
 import { getStateFromPath, linking } from './linking';
 import type { HomeScreenProps } from './types';
 
@@ -88,9 +90,6 @@ describe('navigation tree', () => {
     expect(focusedRoutes()).toEqual(['bottomtabs', 'profilestack', 'myorderspage']);
     expect(visibleHeaderTitle(screen.container as never)).toBe('My Orders');
   });
-    expect(focusedRoutes()).toEqual(['bottomtabs', 'profilestack', 'myorderspage', 'sendphoneotp']);
-    expect(await screen.findByText('Continue with Phone')).toBeOnTheScreen();
-  });
 
   it('titledetails shows the sign-in stack while signed out and turns into the form in place', async () => {
     await renderApp({ route: { name: 'titledetails', params: { item: order } } });
@@ -137,9 +136,43 @@ describe('addresses (browser paths and deep links)', () => {
     ['orders/57/uploads', 'uploadeddetails', { item: 57 }],
     ['account/orders', 'bottomtabs/profilestack/myorderspage', undefined],
     ['signin', 'loginstack/sendphoneotp', undefined],
+    [
+      'account/page/about-us',
+      'bottomtabs/profilestack/webviewdynamic',
+      { url: infoPageUrl('/about-us') },
+    ],
+    // Not a page of the menu: the web view is given no address and shows its refusal.
+    ['account/page/elsewhere', 'bottomtabs/profilestack/webviewdynamic', { url: '' }],
   ])('%s opens %s', (path, names, params) => {
     expect(open(path)).toEqual({ names, params });
   });
+
+  it.each(MENU_ENTRIES.map((entry) => [entry.label, entry] as const))(
+    'the account page "%s" has an address that reopens it',
+    (_, entry) => {
+      const target = menuTarget(entry);
+      const path = getPathFromState(
+        {
+          routes: [
+            {
+              name: 'bottomtabs',
+              state: {
+                routes: [
+                  {
+                    name: 'profilestack',
+                    state: { routes: [{ name: 'webviewdynamic', params: target }] },
+                  },
+                ],
+              },
+            },
+          ],
+        },
+        linking.config,
+      );
+      expect(path.startsWith(`/account/page${entry.path}`)).toBe(true);
+      expect(open(path.slice(1)).params).toMatchObject({ url: target.url });
+    },
+  );
 
   it.each([
     'video/abc',

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
+import { showMessage } from 'react-native-flash-message';
 
 import { fakeBackend, held, ok } from '../../../jest/fakeBackend';
 import { navigationRef, visibleHeaderTitle } from '../../../jest/renderApp';
 import type { Video } from '../../api/records';
 import { settings } from '../../api/settings';
 import { showApp } from './testing';
+import { BOOKING_UNAVAILABLE_MESSAGE } from './VideoProduct';
 
 const full = (overrides: Partial<Video> = {}): Video => ({
   id: 12,
@@ -18,6 +20,11 @@ const full = (overrides: Partial<Video> = {}): Video => ({
     { id: 2, point: 'One free re-edit' },
   ],
   ...overrides,
+});
+
+jest.mock('react-native-flash-message', () => {
+  const actual = jest.requireActual('react-native-flash-message');
+  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
 });
 
 const openProduct = (item: object = { id: 12, sale_price: 499 }) =>
@@ -128,6 +135,20 @@ describe('product page', () => {
     await openProduct();
     expect(screen.getByText('V-12')).toBeOnTheScreen();
     expect(screen.queryByText('Full HD 1080p video')).toBeNull();
+  });
+
+  it('a build without the business number says booking is not available and opens nothing', async () => {
+    settings.WHATSAPP_BUSINESS_NUMBER = '';
+    const banner = jest.mocked(showMessage);
+    banner.mockClear();
+    fakeBackend({ 'GET /getsinglevideo/12': full() });
+    await openProduct();
+    await screen.findByText('V-12');
+    await book();
+    expect(openURL).not.toHaveBeenCalled();
+    expect(banner.mock.calls.map(([options]) => options.message)).toEqual([
+      BOOKING_UNAVAILABLE_MESSAGE,
+    ]);
   });
 
   it('"Book On Whatsapp" opens the business chat with the booking message', async () => {

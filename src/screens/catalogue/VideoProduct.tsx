@@ -14,15 +14,25 @@ import { useRetryableLoad } from '../../components/useRetryableLoad';
 import { useTw } from '../../components/utilityStyles';
 import type { RootScreenProps } from '../../navigation/types';
 import { showAlert } from '../../platform/alert';
+import { showBanner } from '../../platform/banner';
 import { openUrl } from '../../platform/openUrl';
 import { YoutubePlayer, type YoutubePlayerState } from '../../platform/youtubePlayer';
 import { useCreateOrder } from '../orders/createOrder';
-import { bookingLink } from './booking';
+import { bookingConfigured, bookingLink } from './booking';
 import { discountLabel } from './discount';
 
-/** Opens the WhatsApp chat with the booking message; a failure to build or open it shows nothing. */
+export const BOOKING_UNAVAILABLE_MESSAGE = 'Booking on WhatsApp is not available right now.';
+
+/**
+ * Opens the WhatsApp chat with the booking message; a failure to build or open it shows nothing.
+ * A build without the business number says booking is not available instead.
+ */
 function bookWhatsappHandle(videoRecord: Video | null): void {
   if (videoRecord === null) return;
+  if (!bookingConfigured(settings)) {
+    showBanner({ message: BOOKING_UNAVAILABLE_MESSAGE, type: 'warning', icon: 'warning' });
+    return;
+  }
   try {
     openUrl(bookingLink(videoRecord, settings)).catch(() => undefined);
   } catch {
