@@ -84,9 +84,12 @@ describe('phone sign-in and my orders in the browser', () => {
     const token = String(stored!.accessToken);
     const userId = Number(stored!.id);
 
-    // A reload keeps the stored session.
+    // Opened directly, the sign-in address gives way to the account tab; a reload keeps the
+    // stored session.
+    await page.getByRole('heading', { name: 'Your Account' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/account');
     await page.reload();
-    await page.getByText('Continue with Phone').waitFor();
+    await page.getByRole('heading', { name: 'Your Account' }).waitFor();
     // Compared as a whole without printing it: the record holds the access token.
     expect(JSON.stringify(await storedSession(page)) === JSON.stringify(stored)).toBe(true);
 

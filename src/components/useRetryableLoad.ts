@@ -25,18 +25,13 @@ export function useRetryableLoad<T>(
   deps: DependencyList,
   missing?: (value: T) => boolean,
 ): { state: LoadState<T>; retry: () => void } {
-  const [state, setState] = useState<LoadState<T>>(
-    load === undefined ? { status: 'idle' } : { status: 'loading' },
-  );
+  // 'idle' here means no reply yet; what is shown is derived below.
+  const [state, setState] = useState<LoadState<T>>(IDLE);
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
-    if (load === undefined) {
-      setState({ status: 'idle' });
-      return;
-    }
+    if (load === undefined) return;
     let active = true;
-    setState((current) => (current.status === 'loading' ? current : { status: 'loading' }));
     load().then(
       (value) => {
         if (!active) return;
@@ -54,6 +49,14 @@ export function useRetryableLoad<T>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [...deps, attempt, load === undefined]);
 
-  const retry = useCallback(() => setAttempt((n) => n + 1), []);
-  return { state, retry };
+  const retry = useCallback(() => {
+    setState(IDLE);
+    setAttempt((n) => n + 1);
+  }, []);
+
+  const shown: LoadState<T> = load === undefined ? IDLE : state.status === 'idle' ? LOADING : state;
+  return { state: shown, retry };
 }
+
+const IDLE = { status: 'idle' } as const;
+const LOADING = { status: 'loading' } as const;
