@@ -253,14 +253,17 @@ describe('recovering in the browser', () => {
     await expect(visibleText(page, 'Rs. /-').count()).resolves.toBe(0);
   });
 
-  it('"/signin" opened directly goes to the account tab after sign-in', async () => {
+  it('"/signin" gives way after sign-in, to the page beneath (the Home tab when opened directly)', async () => {
     await page.goto(`${webUrl()}/signin`);
     await page.getByRole('textbox', { name: 'Phone Number' }).fill(DEMO_PHONE);
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByRole('textbox', { name: 'Enter OTP' }).fill(process.env.E2E_OTP!);
     await page.getByRole('button', { name: 'Verify' }).click();
-    await heading(page, 'Your Account').waitFor();
-    expect(new URL(page.url()).pathname).toBe('/account');
+    await heading(page, 'Zorvel Telugu').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    await expect(
+      page.getByText('Continue with Phone').filter({ visible: true }).count(),
+    ).resolves.toBe(0);
   });
 
   it("the order page's demo video fills its 16:9 box", async () => {

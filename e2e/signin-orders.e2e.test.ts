@@ -84,12 +84,12 @@ describe('phone sign-in and my orders in the browser', () => {
     const token = String(stored!.accessToken);
     const userId = Number(stored!.id);
 
-    // Opened directly, the sign-in address gives way to the account tab; a reload keeps the
-    // stored session.
-    await page.getByRole('heading', { name: 'Your Account' }).waitFor();
-    expect(new URL(page.url()).pathname).toBe('/account');
+    // The sign-in address gives way to the page beneath it (Home: it was opened directly); a
+    // reload keeps the stored session.
+    await page.getByRole('heading', { name: 'Zorvel Telugu' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
     await page.reload();
-    await page.getByRole('heading', { name: 'Your Account' }).waitFor();
+    await page.getByRole('heading', { name: 'Zorvel Telugu' }).waitFor();
     // Compared as a whole without printing it: the record holds the access token.
     expect(JSON.stringify(await storedSession(page)) === JSON.stringify(stored)).toBe(true);
 
