@@ -42,17 +42,17 @@ function TitleDetailsRoute(props: RootScreenProps<'titledetails'>) {
 }
 
 /**
- * The sign-in address on its own: once the user has signed in, the steps give way to where they
- * came from, or to the account tab when they came from nowhere (an address opened directly).
+ * The sign-in address on its own: once the user has signed in, the steps give way to the page
+ * beneath, or to the account tab when nothing is beneath them.
  */
 function SignInRoute({ navigation }: RootScreenProps<'loginstack'>) {
   const { userlogin } = useSession();
-  const wasSignedIn = useRef(userlogin !== null);
+  // A new record is a completed sign-in, also when someone was already signed in.
+  const shown = useRef(userlogin);
   useEffect(() => {
-    const signedIn = userlogin !== null;
-    const justSignedIn = signedIn && !wasSignedIn.current;
-    wasSignedIn.current = signedIn;
-    if (!justSignedIn) return;
+    const signedInNow = userlogin !== null && userlogin !== shown.current;
+    shown.current = userlogin;
+    if (!signedInNow) return;
     if (navigation.canGoBack()) navigation.goBack();
     else navigation.navigate('bottomtabs', { screen: 'profilestack' });
   }, [userlogin, navigation]);

@@ -3,7 +3,13 @@ import { Alert } from 'react-native';
 import { showMessage } from 'react-native-flash-message';
 
 import { fakeBackend, held, ok } from '../../jest/fakeBackend';
-import { focusedRoutes, navigationRef, renderApp, visibleHeaderTitle } from '../../jest/renderApp';
+import {
+  demoUser,
+  focusedRoutes,
+  navigationRef,
+  renderApp,
+  visibleHeaderTitle,
+} from '../../jest/renderApp';
 import { nature } from '../app/theme';
 
 jest.mock('react-native-flash-message', () => {
@@ -216,8 +222,16 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['opened over another screen goes back to it', true, ['bottomtabs', 'homepagenavigator', 'homepage']],
-    ['opened directly goes to the account tab', false, ['bottomtabs', 'profilestack', 'profilescreen']],
+    [
+      'opened over another screen goes back to it',
+      true,
+      ['bottomtabs', 'homepagenavigator', 'homepage'],
+    ],
+    [
+      'opened directly goes to the account tab',
+      false,
+      ['bottomtabs', 'profilestack', 'profilescreen'],
+    ],
   ])('under loginstack, success %s', async (_, overHome, after) => {
     fakeBackend({ 'POST /userotpsent': ok({}), 'POST /auth/signin': ok(signedIn) });
     if (overHome) await openSignIn();
@@ -226,6 +240,16 @@ describe('sign-in', () => {
     await verifyWith('4321');
     await waitFor(() => expect(store().has('userDetails')).toBe(true));
     await waitFor(() => expect(focusedRoutes()).toEqual(after));
+  });
+
+  it('under loginstack, signing in again while signed in also goes back', async () => {
+    fakeBackend({ 'POST /userotpsent': ok({}), 'POST /auth/signin': ok(signedIn) });
+    await renderApp({ session: demoUser, route: { name: 'loginstack' } });
+    await toCodeStep();
+    await verifyWith('4321');
+    await waitFor(() =>
+      expect(focusedRoutes()).toEqual(['bottomtabs', 'homepagenavigator', 'homepage']),
+    );
   });
 
   it.each([
