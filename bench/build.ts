@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { DEMO_BUILD_ENV } from '../scripts/demoSettings';
+
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
 /** The app's build-time settings pointed at a backend on the given ports (as e2e/globalSetup does). */
@@ -17,6 +19,7 @@ export function appSettings(apiPort: number, assetsPort: number): Record<string,
     EXPO_PUBLIC_SONG_PICTURE_URL: `${assets}/images/song.png`,
     EXPO_PUBLIC_FRAME_UPPER_PICTURE_URL: `${assets}/images/frame-upper.png`,
     EXPO_PUBLIC_FRAME_LOWER_PICTURE_URL: `${assets}/images/frame-lower.jpg`,
+    ...DEMO_BUILD_ENV,
   };
 }
 

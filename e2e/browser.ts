@@ -56,6 +56,16 @@ export interface BrowserSession {
   close(): Promise<void>;
 }
 
+/**
+ * A request whose page navigated on (or closed) while its headers were being read has already
+ * been settled by the browser; anything else is a real failure.
+ */
+function goneAway(error: unknown) {
+  const message = error instanceof Error ? error.message : String(error);
+  if (/already handled|has been closed/.test(message)) return;
+  throw error;
+}
+
 /** A fresh browser profile with everything that is not 127.0.0.1 blocked. */
 export async function openBrowser(): Promise<BrowserSession> {
   const browser = await chromium.launch({
@@ -77,10 +87,10 @@ export async function openBrowser(): Promise<BrowserSession> {
     });
     const { hostname, protocol } = new URL(request.url());
     if (protocol === 'data:' || protocol === 'blob:' || hostname === '127.0.0.1') {
-      await route.continue();
+      await route.continue().catch(goneAway);
     } else {
       blocked.push(request.url());
-      await route.abort('blockedbyclient');
+      await route.abort('blockedbyclient').catch(goneAway);
     }
   });
   const page = await context.newPage();

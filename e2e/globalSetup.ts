@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import path from 'node:path';
 
+import { DEMO_BUILD_ENV } from '../scripts/demoSettings';
 import { startServers } from '../server/src/index';
 import { freePort } from './ports';
 
@@ -28,6 +29,7 @@ export default async function globalSetup() {
     EXPO_PUBLIC_FRAME_UPPER_PICTURE_URL: `${assets}/images/frame-upper.png`,
     EXPO_PUBLIC_FRAME_LOWER_PICTURE_URL: `${assets}/images/frame-lower.jpg`,
     EXPO_PUBLIC_E2E_HOOKS: '1',
+    ...DEMO_BUILD_ENV,
   };
   // Build variables are inlined into cached transforms, so each build gets a cache of its own
   // (a shared one would hand this build another run's addresses).

@@ -84,9 +84,12 @@ describe('phone sign-in and my orders in the browser', () => {
     const token = String(stored!.accessToken);
     const userId = Number(stored!.id);
 
-    // A reload keeps the stored session.
+    // The sign-in address gives way to the page beneath it (Home: it was opened directly); a
+    // reload keeps the stored session.
+    await page.getByRole('heading', { name: 'Zorvel Telugu' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
     await page.reload();
-    await page.getByText('Continue with Phone').waitFor();
+    await page.getByRole('heading', { name: 'Zorvel Telugu' }).waitFor();
     // Compared as a whole without printing it: the record holds the access token.
     expect(JSON.stringify(await storedSession(page)) === JSON.stringify(stored)).toBe(true);
 

@@ -34,7 +34,10 @@ function TestAuthProvider({
     setSessionToken(value?.accessToken);
     setUserlogin(value);
   }, []);
-  const value = useMemo(() => ({ userlogin, setLoginHandle }), [userlogin, setLoginHandle]);
+  const value = useMemo(
+    () => ({ userlogin, setLoginHandle, restored: true }),
+    [userlogin, setLoginHandle],
+  );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 

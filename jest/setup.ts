@@ -1,3 +1,4 @@
+import { DEMO_SETTINGS } from '../scripts/demoSettings';
 // Native modules have no implementation under Jest; these stand-ins keep their interfaces.
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
@@ -36,4 +37,16 @@ jest.mock('./../src/platform/storeVersion', () => ({
 
 afterEach(() => {
   jest.requireMock<{ __store: Map<string, string> }>('expo-secure-store').__store.clear();
+});
+
+// The app ships without payment or business-number values (builds supply them); the screens'
+// tests run as the local demo does, with values of the same shape. Tests of a missing value
+// blank them themselves.
+beforeEach(() => {
+  const { settings } = jest.requireActual<typeof import('../src/api/settings')>(
+    '../src/api/settings',
+  );
+  settings.PAYMENT_SESSION_ID = DEMO_SETTINGS.PAYMENT_SESSION_ID;
+  settings.PAYMENT_ORDER_ID = DEMO_SETTINGS.PAYMENT_ORDER_ID;
+  settings.WHATSAPP_BUSINESS_NUMBER = DEMO_SETTINGS.WHATSAPP_BUSINESS_NUMBER;
 });

@@ -6,6 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
 import { readSettings, REPO_ROOT, runCli } from '../server/src/cli';
+import { DEMO_BUILD_ENV } from './demoSettings';
 
 const WEB_ROOT = join(REPO_ROOT, 'dist', 'web');
 
@@ -21,6 +22,7 @@ function appSettings(argv: string[]): Record<string, string> {
     EXPO_PUBLIC_SONG_PICTURE_URL: `${assets}/images/song.png`,
     EXPO_PUBLIC_FRAME_UPPER_PICTURE_URL: `${assets}/images/frame-upper.png`,
     EXPO_PUBLIC_FRAME_LOWER_PICTURE_URL: `${assets}/images/frame-lower.jpg`,
+    ...DEMO_BUILD_ENV,
   };
   // Values the caller set explicitly win.
   for (const key of Object.keys(wanted)) if (process.env[key]) delete wanted[key];

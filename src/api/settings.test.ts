@@ -41,4 +41,15 @@ describe('settings from build variables', () => {
       PAYMENT_ORDER_ID: '123456789012',
     });
   });
+
+  it.each([
+    [{ release: false }, '919000000000'],
+    [{ release: true }, ''],
+  ])('without a business number, a build %p books to %p', (build, number) => {
+    expect(readSettings({}, build).WHATSAPP_BUSINESS_NUMBER).toBe(number);
+    expect(
+      readSettings({ EXPO_PUBLIC_WHATSAPP_BUSINESS_NUMBER: '919876543210' }, build)
+        .WHATSAPP_BUSINESS_NUMBER,
+    ).toBe('919876543210');
+  });
 });

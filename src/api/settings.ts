@@ -33,7 +33,14 @@ function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
-export function readSettings(env: Record<string, string | undefined>): Settings {
+/**
+ * `release` is a production build: there a missing business number stays empty (booking then
+ * says it is not available) rather than falling back to the development placeholder.
+ */
+export function readSettings(
+  env: Record<string, string | undefined>,
+  { release = false }: { release?: boolean } = {},
+): Settings {
   return {
     API_BASE_URL: withoutTrailingSlash(pick(env.EXPO_PUBLIC_API_BASE_URL, LOCAL_API)),
     IMAGE_BASE_URL: withoutTrailingSlash(
@@ -43,7 +50,10 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     WHATSAPP_CHAT_URL: withoutTrailingSlash(
       pick(env.EXPO_PUBLIC_WHATSAPP_CHAT_URL, 'https://wa.me'),
     ),
-    WHATSAPP_BUSINESS_NUMBER: pick(env.EXPO_PUBLIC_WHATSAPP_BUSINESS_NUMBER, '919000000000'),
+    WHATSAPP_BUSINESS_NUMBER: pick(
+      env.EXPO_PUBLIC_WHATSAPP_BUSINESS_NUMBER,
+      release ? '' : '919000000000',
+    ),
     STORE_LISTING_URL: pick(
       env.EXPO_PUBLIC_STORE_LISTING_URL,
       'https://play.google.com/store/apps/details?id=com.zorvel.velloran',
@@ -58,9 +68,10 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       env.EXPO_PUBLIC_FRAME_LOWER_PICTURE_URL,
       `${LOCAL_ASSETS}/images/frame-lower.jpg`,
     ),
-    // Demo checkout values of the gateway's test form; real ones come from the build environment.
-    PAYMENT_SESSION_ID: pick(env.EXPO_PUBLIC_PAYMENT_SESSION_ID, 'session_demo_' + 'x'.repeat(103)),
-    PAYMENT_ORDER_ID: pick(env.EXPO_PUBLIC_PAYMENT_ORDER_ID, '100000000001'),
+    // No stand-in values: a checkout started with an invented session would reach the real
+    // gateway. Without them "Complete" says checkout is not available.
+    PAYMENT_SESSION_ID: env.EXPO_PUBLIC_PAYMENT_SESSION_ID ?? '',
+    PAYMENT_ORDER_ID: env.EXPO_PUBLIC_PAYMENT_ORDER_ID ?? '',
     LANGUAGE_SRC: pick(env.EXPO_PUBLIC_LANGUAGE_SRC, 'telugu'),
   };
 }
@@ -89,18 +100,21 @@ export function checkApiBaseUrl(apiBaseUrl: string): void {
   );
 }
 
-export const settings: Settings = readSettings({
-  EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
-  EXPO_PUBLIC_IMAGE_BASE_URL: process.env.EXPO_PUBLIC_IMAGE_BASE_URL,
-  EXPO_PUBLIC_INFO_SITE_URL: process.env.EXPO_PUBLIC_INFO_SITE_URL,
-  EXPO_PUBLIC_WHATSAPP_CHAT_URL: process.env.EXPO_PUBLIC_WHATSAPP_CHAT_URL,
-  EXPO_PUBLIC_WHATSAPP_BUSINESS_NUMBER: process.env.EXPO_PUBLIC_WHATSAPP_BUSINESS_NUMBER,
-  EXPO_PUBLIC_STORE_LISTING_URL: process.env.EXPO_PUBLIC_STORE_LISTING_URL,
-  EXPO_PUBLIC_DEMO_VIDEO_URL: process.env.EXPO_PUBLIC_DEMO_VIDEO_URL,
-  EXPO_PUBLIC_SONG_PICTURE_URL: process.env.EXPO_PUBLIC_SONG_PICTURE_URL,
-  EXPO_PUBLIC_FRAME_UPPER_PICTURE_URL: process.env.EXPO_PUBLIC_FRAME_UPPER_PICTURE_URL,
-  EXPO_PUBLIC_FRAME_LOWER_PICTURE_URL: process.env.EXPO_PUBLIC_FRAME_LOWER_PICTURE_URL,
-  EXPO_PUBLIC_PAYMENT_SESSION_ID: process.env.EXPO_PUBLIC_PAYMENT_SESSION_ID,
-  EXPO_PUBLIC_PAYMENT_ORDER_ID: process.env.EXPO_PUBLIC_PAYMENT_ORDER_ID,
-  EXPO_PUBLIC_LANGUAGE_SRC: process.env.EXPO_PUBLIC_LANGUAGE_SRC,
-});
+export const settings: Settings = readSettings(
+  {
+    EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
+    EXPO_PUBLIC_IMAGE_BASE_URL: process.env.EXPO_PUBLIC_IMAGE_BASE_URL,
+    EXPO_PUBLIC_INFO_SITE_URL: process.env.EXPO_PUBLIC_INFO_SITE_URL,
+    EXPO_PUBLIC_WHATSAPP_CHAT_URL: process.env.EXPO_PUBLIC_WHATSAPP_CHAT_URL,
+    EXPO_PUBLIC_WHATSAPP_BUSINESS_NUMBER: process.env.EXPO_PUBLIC_WHATSAPP_BUSINESS_NUMBER,
+    EXPO_PUBLIC_STORE_LISTING_URL: process.env.EXPO_PUBLIC_STORE_LISTING_URL,
+    EXPO_PUBLIC_DEMO_VIDEO_URL: process.env.EXPO_PUBLIC_DEMO_VIDEO_URL,
+    EXPO_PUBLIC_SONG_PICTURE_URL: process.env.EXPO_PUBLIC_SONG_PICTURE_URL,
+    EXPO_PUBLIC_FRAME_UPPER_PICTURE_URL: process.env.EXPO_PUBLIC_FRAME_UPPER_PICTURE_URL,
+    EXPO_PUBLIC_FRAME_LOWER_PICTURE_URL: process.env.EXPO_PUBLIC_FRAME_LOWER_PICTURE_URL,
+    EXPO_PUBLIC_PAYMENT_SESSION_ID: process.env.EXPO_PUBLIC_PAYMENT_SESSION_ID,
+    EXPO_PUBLIC_PAYMENT_ORDER_ID: process.env.EXPO_PUBLIC_PAYMENT_ORDER_ID,
+    EXPO_PUBLIC_LANGUAGE_SRC: process.env.EXPO_PUBLIC_LANGUAGE_SRC,
+  },
+  { release: process.env.NODE_ENV === 'production' },
+);

@@ -12,7 +12,7 @@ import { UtilityStyleProvider } from '../components/utilityStyles';
 import { GeneralStackNavigator } from '../navigation/GeneralStackNavigator';
 import { linking } from '../navigation/linking';
 import { AlertHost } from '../platform/alert';
-import { AuthProvider } from '../session/AuthContext';
+import { AuthProvider, useSession } from '../session/AuthContext';
 import { checkversion } from './checkVersion';
 import { nature } from './palette';
 
@@ -51,6 +51,16 @@ function StartupError({ message }: { message: string }) {
   );
 }
 
+/**
+ * Screens choose between sign-in and their content by the session, and the address opened at
+ * start is read once: a blank frame until the stored session is back, so a signed-in reload keeps
+ * its screen.
+ */
+function SessionGate({ children }: { children: React.ReactNode }) {
+  const { restored } = useSession();
+  return restored ? children : <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+}
+
 function AppRoot() {
   // Text draws in the platform font until these arrive; nothing waits for them.
   useFonts({ 'Roboto-Regular': ROBOTO_400, 'Poppins-SemiBold': POPPINS_600 });
@@ -64,10 +74,12 @@ function AppRoot() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <AuthProvider>
         <UtilityStyleProvider utilities={utilities}>
-          <NavigationContainer linking={linking}>
-            <StatusBar backgroundColor={nature.navbg} barStyle="light-content" animated />
-            <GeneralStackNavigator />
-          </NavigationContainer>
+          <SessionGate>
+            <NavigationContainer linking={linking}>
+              <StatusBar backgroundColor={nature.navbg} barStyle="light-content" animated />
+              <GeneralStackNavigator />
+            </NavigationContainer>
+          </SessionGate>
           <FlashMessage position="top" duration={3000} animationDuration={1000} animated floating />
           <AlertHost />
         </UtilityStyleProvider>

@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useRef } from 'react';
 
 import { useSession } from '../session/AuthContext';
 import { BottomNavBar } from './BottomNavBar';
@@ -27,6 +28,24 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 function TitleDetailsRoute(props: RootScreenProps<'titledetails'>) {
   const { userlogin } = useSession();
   return userlogin ? <GuardedTitleDetails {...props} /> : <LoginNavigator />;
+}
+
+/**
+ * The sign-in address on its own: once the user has signed in, the steps give way to the page
+ * beneath, or to the account tab when nothing is beneath them.
+ */
+function SignInRoute({ navigation }: RootScreenProps<'loginstack'>) {
+  const { userlogin } = useSession();
+  // A new record is a completed sign-in, also when someone was already signed in.
+  const shown = useRef(userlogin);
+  useEffect(() => {
+    const signedInNow = userlogin !== null && userlogin !== shown.current;
+    shown.current = userlogin;
+    if (!signedInNow) return;
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.navigate('bottomtabs', { screen: 'profilestack' });
+  }, [userlogin, navigation]);
+  return <LoginNavigator />;
 }
 
 export function GeneralStackNavigator() {
@@ -89,7 +108,7 @@ export function GeneralStackNavigator() {
       />
       <Stack.Screen
         name="loginstack"
-        component={LoginNavigator}
+        component={SignInRoute}
         options={{ title: 'test', headerShown: false, animation: 'slide_from_bottom' }}
       />
       <Stack.Screen

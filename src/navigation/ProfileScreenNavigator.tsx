@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { useSession } from '../session/AuthContext';
 import {
   GuardedMyOrders,
   GuardedPrivacyPolicy,
@@ -7,11 +8,19 @@ import {
   GuardedWebViewDynamic,
 } from './screens';
 import { tabStackHeader } from './headerOptions';
-import type { ProfileStackParamList } from './types';
+import { LoginNavigator } from './LoginNavigator';
+import type { ProfileScreenProps, ProfileStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<ProfileStackParamList>();
 
+/** Signed out, the list's place shows the sign-in steps; signing in turns it into the list. */
+function MyOrdersRoute(props: ProfileScreenProps<'myorderspage'>) {
+  const { userlogin } = useSession();
+  return userlogin ? <GuardedMyOrders {...props} /> : <LoginNavigator />;
+}
+
 export function ProfileScreenNavigator() {
+  const { userlogin } = useSession();
   return (
     <Stack.Navigator initialRouteName="profilescreen" screenOptions={tabStackHeader}>
       <Stack.Screen
@@ -31,8 +40,12 @@ export function ProfileScreenNavigator() {
       />
       <Stack.Screen
         name="myorderspage"
-        component={GuardedMyOrders}
-        options={{ title: 'My Orders', animation: 'slide_from_right' }}
+        component={MyOrdersRoute}
+        options={{
+          title: 'My Orders',
+          headerShown: userlogin !== null,
+          animation: 'slide_from_right',
+        }}
       />
       <Stack.Screen
         name="webviewdynamic"

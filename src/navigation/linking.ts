@@ -5,6 +5,7 @@ import {
 } from '@react-navigation/native';
 
 import { isPathId } from '../api/readers';
+import { infoPageUrl, MENU_ENTRIES } from '../screens/account/infoSite';
 import type { RootStackParamList } from './types';
 
 /** A path segment that names a record: decimal digits only, within the safe integer range. */
@@ -21,6 +22,17 @@ const asRecord = (segment: string) => ({ id: asId(segment) });
 const idText = (value: unknown) => (isPathId(value) ? String(value) : '');
 const recordId = (value: { id?: unknown } | null | undefined) => idText(value?.id);
 
+// An account web page is addressed by its path on the information site, so a reload reopens it;
+// only the menu's own pages have an address (anything else shows the web view's refusal).
+const pageUrlOf = (slug: string) => {
+  const entry = MENU_ENTRIES.find((candidate) => candidate.path === `/${slug}`);
+  return entry === undefined ? '' : infoPageUrl(entry.path);
+};
+const pageSlugOf = (url: unknown) => {
+  const entry = MENU_ENTRIES.find((candidate) => infoPageUrl(candidate.path) === url);
+  return entry === undefined ? '' : entry.path.slice(1);
+};
+
 const screens: PathConfigMap<RootStackParamList> = {
   bottomtabs: {
     screens: {
@@ -31,6 +43,11 @@ const screens: PathConfigMap<RootStackParamList> = {
           profilescreen: 'account',
           privacypolicypage: 'account/privacy-policy',
           myorderspage: 'account/orders',
+          webviewdynamic: {
+            path: 'account/page/:url',
+            parse: { url: pageUrlOf },
+            stringify: { url: pageSlugOf },
+          },
         },
       },
     },

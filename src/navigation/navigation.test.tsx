@@ -1,3 +1,4 @@
+import { getPathFromState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useContext } from 'react';
 import { Linking, Pressable, Text } from 'react-native';
@@ -11,6 +12,7 @@ import {
   visibleHeaderTitle,
 } from '../../jest/renderApp';
 import { AuthContext } from '../session/AuthContext';
+import { infoPageUrl, MENU_ENTRIES, menuTarget } from '../screens/account/infoSite';
 import { getStateFromPath, linking } from './linking';
 import type { HomeScreenProps } from './types';
 
@@ -80,6 +82,7 @@ describe('navigation tree', () => {
 
   it('reaches the My Account stack by nesting, as addresses do', async () => {
     await renderApp({
+      session: demoUser,
       route: {
         name: 'bottomtabs' as never,
         params: { screen: 'profilestack', params: { screen: 'myorderspage' } },
@@ -134,9 +137,43 @@ describe('addresses (browser paths and deep links)', () => {
     ['orders/57/uploads', 'uploadeddetails', { item: 57 }],
     ['account/orders', 'bottomtabs/profilestack/myorderspage', undefined],
     ['signin', 'loginstack/sendphoneotp', undefined],
+    [
+      'account/page/about-us',
+      'bottomtabs/profilestack/webviewdynamic',
+      { url: infoPageUrl('/about-us') },
+    ],
+    // Not a page of the menu: the web view is given no address and shows its refusal.
+    ['account/page/elsewhere', 'bottomtabs/profilestack/webviewdynamic', { url: '' }],
   ])('%s opens %s', (path, names, params) => {
     expect(open(path)).toEqual({ names, params });
   });
+
+  it.each(MENU_ENTRIES.map((entry) => [entry.label, entry] as const))(
+    'the account page "%s" has an address that reopens it',
+    (_, entry) => {
+      const target = menuTarget(entry);
+      const path = getPathFromState(
+        {
+          routes: [
+            {
+              name: 'bottomtabs',
+              state: {
+                routes: [
+                  {
+                    name: 'profilestack',
+                    state: { routes: [{ name: 'webviewdynamic', params: target }] },
+                  },
+                ],
+              },
+            },
+          ],
+        },
+        linking.config,
+      );
+      expect(path.startsWith(`/account/page${entry.path}`)).toBe(true);
+      expect(open(path.slice(1)).params).toMatchObject({ url: target.url });
+    },
+  );
 
   it.each([
     'video/abc',

@@ -14,6 +14,7 @@ import type {
   PaymentSession,
   PaymentTheme,
 } from './payment';
+import { showBanner } from './banner';
 
 export type {
   CheckoutService,
@@ -173,6 +174,8 @@ export const checkoutService: CheckoutService = {
       modes: [...payment.getComponents()],
       theme: { ...payment.getTheme() },
     });
+    // The user pressed a control and must see something happen: the page says why nothing opens.
+    showBanner({ message: UNAVAILABLE.message, type: 'info', icon: 'info' });
     // The gateway answers later, never inside the start; so does this stand-in.
     setTimeout(() => callbacks?.onError(unavailable, session.orderID), 0);
   },

@@ -20,6 +20,7 @@ import { demoUser, focusedRoutes, navigationRef, renderApp } from '../../jest/re
 import { ApiError, type ApiReply } from '../api/apiClient';
 import type { UserDetails } from '../api/records';
 import { settings } from '../api/settings';
+import { ORDER_FAILED_MESSAGE } from './orders/createOrder';
 
 jest.mock('react-native-flash-message', () => {
   const actual = jest.requireActual('react-native-flash-message');
@@ -115,8 +116,9 @@ type Fault = '500' | 'network error' | 'reply that never comes' | 'slow reply';
 function faulty(fault: Fault, good: ApiReply, from = 0) {
   const slow: HeldReply[] = [];
   let calls = 0;
+  let healed = false;
   const route = (request: RecordedRequest): Promise<ApiReply> => {
-    if (calls++ < from) return Promise.resolve(good);
+    if (calls++ < from || healed) return Promise.resolve(good);
     switch (fault) {
       case '500':
         return Promise.reject(new ApiError(request.method, request.path, 500));
@@ -134,6 +136,10 @@ function faulty(fault: Fault, good: ApiReply, from = 0) {
   return {
     route,
     held: () => slow.length,
+    /** From now on the endpoint answers well. */
+    heal: () => {
+      healed = true;
+    },
     release: () => slow.splice(0).forEach((reply) => reply.reply(good.data, good.status)),
   };
 }
@@ -210,8 +216,12 @@ interface Case {
   from?: number;
   /** What the user does to have the request sent, after the screen shows. */
   reach?: () => Promise<void>;
-  /** The screen while the reply has not come, and after the call failed. */
+  /** The screen while the reply has not come (and after the call failed, unless `failed`). */
   waiting: () => void | Promise<void>;
+  /** The screen after the call failed, when it says so. */
+  failed?: () => void | Promise<void>;
+  /** How the user asks again after a failure, when the screen offers it. */
+  retry?: () => Promise<void>;
   /** The screen once a late reply has come. */
   arrived: () => void | Promise<void>;
 }
@@ -223,6 +233,8 @@ const shownOrders = () =>
   ((screen.getByTestId('orders-list').props.data as unknown[] | undefined) ?? []).length;
 const book = () => fireEvent.press(screen.getByRole('button', { name: 'Book On Whatsapp' }));
 const startCreateOrder = () => act(async () => hooks()?.createOrder?.());
+const tryAgain = () => fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+const saysFailed = (message: string) => expect(text(message)).toBeOnTheScreen();
 
 async function enterPhone() {
   await fireEvent.changeText(screen.getByTestId('phone-number'), '9000000001');
@@ -256,9 +268,16 @@ const cases: Case[] = [
       expect(text('Latest Videos')).toBeOnTheScreen();
       expect(screen.queryByLabelText('Video V21')).toBeNull();
     },
+    failed: () => {
+      saysFailed('Could not load the catalogue.');
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      expect(text('Latest Videos')).toBeOnTheScreen();
+    },
+    retry: tryAgain,
     arrived: () => {
       expect(screen.queryByLabelText('Loading')).toBeNull();
       expect(screen.getByLabelText('Video V21')).toBeOnTheScreen();
+      expect(text('Could not load the catalogue.')).toBeNull();
     },
   },
   {
@@ -271,6 +290,12 @@ const cases: Case[] = [
       // The overlay follows the videos reply alone.
       expect(screen.queryByLabelText('Loading')).toBeNull();
     },
+    failed: () => {
+      saysFailed('Could not load the catalogue.');
+      expect(text('View All')).toBeOnTheScreen();
+      expect(screen.getByLabelText('Video V21')).toBeOnTheScreen();
+    },
+    retry: tryAgain,
     arrived: () => expect(text('WEDDING INVITES')).toBeOnTheScreen(),
   },
   {
@@ -279,6 +304,8 @@ const cases: Case[] = [
     // The first call is the home page's, beneath the grid.
     from: 1,
     waiting: () => expect(screen.queryAllByTestId('category-picture')).toEqual([]),
+    failed: () => saysFailed('Could not load the categories.'),
+    retry: tryAgain,
     arrived: () => expect(text('Wedding Invites')).toBeOnTheScreen(),
   },
   {
@@ -288,6 +315,8 @@ const cases: Case[] = [
       expect(screen.getByTestId('empty-tab-bar')).toBeOnTheScreen();
       expect(screen.queryByLabelText('Video V21')).toBeNull();
     },
+    failed: () => saysFailed("Could not load this category's videos."),
+    retry: tryAgain,
     arrived: () => {
       expect(screen.getAllByRole('tab', { name: 'PELLI' }).length).toBeGreaterThan(0);
       expect(screen.getByLabelText('Video V21')).toBeOnTheScreen();
@@ -300,6 +329,11 @@ const cases: Case[] = [
       expect(screen.getAllByRole('tab', { name: 'PELLI' }).length).toBeGreaterThan(0);
       expect(screen.getByLabelText('Loading videos')).toBeOnTheScreen();
     },
+    failed: () => {
+      saysFailed("Could not load this category's videos.");
+      expect(screen.queryByLabelText('Loading videos')).toBeNull();
+    },
+    retry: tryAgain,
     arrived: () => {
       expect(screen.queryByLabelText('Loading videos')).toBeNull();
       expect(screen.getByLabelText('Video V21')).toBeOnTheScreen();
@@ -314,6 +348,11 @@ const cases: Case[] = [
       await book();
       expect(Linking.openURL).not.toHaveBeenCalled();
     },
+    failed: () => {
+      saysFailed('Could not load this video.');
+      expect(screen.queryByRole('button', { name: 'Book On Whatsapp' })).toBeNull();
+    },
+    retry: tryAgain,
     arrived: async () => {
       expect(text('V-12')).toBeOnTheScreen();
       await book();
@@ -332,6 +371,16 @@ const cases: Case[] = [
     // payment, re-edit and delivery values are set up beside it.
     waiting: () =>
       formWaits ? expect(last()).toBe('videoproductsingle') : expect(last()).toBe('titledetails'),
+    // A step the form waits on says the order could not be created, and a new start is allowed.
+    ...(formWaits
+      ? {
+          failed: () => {
+            expect(last()).toBe('videoproductsingle');
+            expect(banners()).toEqual([ORDER_FAILED_MESSAGE]);
+          },
+          retry: startCreateOrder,
+        }
+      : {}),
     arrived: () => expect(last()).toBe('titledetails'),
   })),
   {
@@ -372,6 +421,11 @@ const cases: Case[] = [
       expect(screen.getByTestId('orders-busy')).toBeOnTheScreen();
       expect(shownOrders()).toBe(0);
     },
+    failed: () => {
+      saysFailed('Could not load your orders.');
+      expect(screen.queryByTestId('orders-busy')).toBeNull();
+    },
+    retry: tryAgain,
     arrived: () => {
       expect(screen.queryByTestId('orders-busy')).toBeNull();
       expect(shownOrders()).toBe(10);
@@ -389,6 +443,12 @@ const cases: Case[] = [
       expect(screen.getByTestId('orders-busy')).toBeOnTheScreen();
       expect(shownOrders()).toBe(10);
     },
+    failed: () => {
+      saysFailed('Could not load more orders.');
+      expect(screen.queryByTestId('orders-busy')).toBeNull();
+      expect(shownOrders()).toBe(10);
+    },
+    retry: tryAgain,
     arrived: () => {
       expect(screen.queryByTestId('orders-busy')).toBeNull();
       expect(shownOrders()).toBe(15);
@@ -402,6 +462,8 @@ const cases: Case[] = [
       expect(text('Order Details')).toBeOnTheScreen();
       expect(screen.getAllByText('Rs. /-').length).toBeGreaterThan(0);
     },
+    failed: () => saysFailed('Could not load this order.'),
+    retry: tryAgain,
     arrived: () => expect(text('STATUS :PAID')).toBeOnTheScreen(),
   },
   {
@@ -412,6 +474,11 @@ const cases: Case[] = [
       expect(screen.getByTestId('titles-box').children).toEqual([]);
       expect(screen.queryAllByTestId('photo-cell')).toEqual([]);
     },
+    failed: () => {
+      saysFailed("Could not load this order's uploads.");
+      expect(screen.getByRole('button', { name: 'Close' })).toBeOnTheScreen();
+    },
+    retry: tryAgain,
     arrived: () => {
       expect(text('Bride Name : Lakshmi')).toBeOnTheScreen();
       expect(screen.getAllByTestId('photo-cell')).toHaveLength(1);
@@ -500,17 +567,38 @@ async function open(c: Case, fault: Fault) {
 }
 
 describe.each(cases.map((c) => [named(c), c] as const))('%s', (_name, c) => {
-  it.each<Fault>(['500', 'network error', 'reply that never comes'])(
-    'a %s leaves the screen as it was before the reply',
+  it('a reply that never comes leaves the screen as it was before the reply', async () => {
+    const { backend } = await open(c, 'reply that never comes');
+    // The request really went out (and, for later calls, the earlier ones too).
+    expect(backend.sent().filter((sent) => sent === c.endpoint).length).toBeGreaterThan(
+      c.from ?? 0,
+    );
+    await c.waiting();
+  });
+
+  it.each<Fault>(['500', 'network error'])(
+    c.failed ? 'a %s says so in the page' : 'a %s leaves the screen as it was before the reply',
     async (fault) => {
       const { backend } = await open(c, fault);
-      // The request really went out (and, for later calls, the earlier ones too).
       expect(backend.sent().filter((sent) => sent === c.endpoint).length).toBeGreaterThan(
         c.from ?? 0,
       );
-      await c.waiting();
+      await (c.failed ?? c.waiting)();
     },
   );
+
+  if (c.retry) {
+    const retry = c.retry;
+    it('after a failure, asking again repeats the request and shows the page as usual', async () => {
+      const { backend, failing } = await open(c, '500');
+      const before = backend.sent().filter((sent) => sent === c.endpoint).length;
+      failing.heal();
+      await retry();
+      await settle();
+      expect(backend.sent().filter((sent) => sent === c.endpoint).length).toBe(before + 1);
+      await c.arrived();
+    });
+  }
 
   it('a slow reply: waiting while it is on its way, filled in when it comes', async () => {
     const { failing } = await open(c, 'slow reply');

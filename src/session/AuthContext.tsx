@@ -17,15 +17,19 @@ export interface Session {
   userlogin: UserDetails | null;
   /** Replaces the session; the caller starts the write or removal of the stored record itself. */
   setLoginHandle: (value: UserDetails | null) => void;
+  /** False until the stored record has been read back (or found missing). */
+  restored: boolean;
 }
 
 export const AuthContext = createContext<Session>({
   userlogin: null,
   setLoginHandle: () => undefined,
+  restored: true,
 });
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [userlogin, setUserlogin] = useState<UserDetails | null>(null);
+  const [restored, setRestored] = useState(false);
 
   const setLoginHandle = useCallback((value: UserDetails | null) => {
     // The request hook reads the token outside React; update it before any request can follow.
@@ -35,19 +39,27 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let active = true;
-    // The app shows at once, signed out; the stored record fills the session when it arrives.
+    // Children show at once, signed out; the stored record fills the session when it arrives, and
+    // whatever must choose by the session waits for `restored`.
     readUserDetails().then(
       (record) => {
-        if (active && record !== null) setLoginHandle(record);
+        if (!active) return;
+        if (record !== null) setLoginHandle(record);
+        setRestored(true);
       },
-      () => undefined,
+      () => {
+        if (active) setRestored(true);
+      },
     );
     return () => {
       active = false;
     };
   }, [setLoginHandle]);
 
-  const value = useMemo(() => ({ userlogin, setLoginHandle }), [userlogin, setLoginHandle]);
+  const value = useMemo(
+    () => ({ userlogin, setLoginHandle, restored }),
+    [userlogin, setLoginHandle, restored],
+  );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 

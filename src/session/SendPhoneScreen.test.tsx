@@ -3,7 +3,13 @@ import { Alert } from 'react-native';
 import { showMessage } from 'react-native-flash-message';
 
 import { fakeBackend, held, ok } from '../../jest/fakeBackend';
-import { navigationRef, renderApp, visibleHeaderTitle } from '../../jest/renderApp';
+import {
+  demoUser,
+  focusedRoutes,
+  navigationRef,
+  renderApp,
+  visibleHeaderTitle,
+} from '../../jest/renderApp';
 import { nature } from '../app/theme';
 
 jest.mock('react-native-flash-message', () => {
@@ -53,6 +59,13 @@ async function openSignIn(route: 'loginstack' | 'titledetails' = 'loginstack') {
   });
   expect(screen.getByText('Continue with Phone')).toBeOnTheScreen();
   expect(screen.getByText("You'll receive a 4 digit code to verify next.")).toBeOnTheScreen();
+}
+
+/** The sign-in address opened as the first and only screen, as a typed-in address does. */
+async function openSignInAlone() {
+  await renderApp();
+  await act(async () => navigationRef.reset({ index: 0, routes: [{ name: 'loginstack' }] }));
+  expect(await screen.findByText('Continue with Phone')).toBeOnTheScreen();
 }
 
 async function continueWith(phone: string) {
@@ -208,14 +221,35 @@ describe('sign-in', () => {
     });
   });
 
-  it('under loginstack the screen stays in its code step after success', async () => {
+  it.each([
+    [
+      'opened over another screen goes back to it',
+      true,
+      ['bottomtabs', 'homepagenavigator', 'homepage'],
+    ],
+    [
+      'opened directly goes to the account tab',
+      false,
+      ['bottomtabs', 'profilestack', 'profilescreen'],
+    ],
+  ])('under loginstack, success %s', async (_, overHome, after) => {
     fakeBackend({ 'POST /userotpsent': ok({}), 'POST /auth/signin': ok(signedIn) });
-    await openSignIn();
+    if (overHome) await openSignIn();
+    else await openSignInAlone();
     await toCodeStep();
     await verifyWith('4321');
     await waitFor(() => expect(store().has('userDetails')).toBe(true));
-    expect(screen.getByText('Code is sent to 9000000001')).toBeOnTheScreen();
-    expect(navigationRef.getCurrentRoute()?.name).toBe('sendphoneotp');
+    await waitFor(() => expect(focusedRoutes()).toEqual(after));
+  });
+
+  it('under loginstack, signing in again while signed in also goes back', async () => {
+    fakeBackend({ 'POST /userotpsent': ok({}), 'POST /auth/signin': ok(signedIn) });
+    await renderApp({ session: demoUser, route: { name: 'loginstack' } });
+    await toCodeStep();
+    await verifyWith('4321');
+    await waitFor(() =>
+      expect(focusedRoutes()).toEqual(['bottomtabs', 'homepagenavigator', 'homepage']),
+    );
   });
 
   it.each([

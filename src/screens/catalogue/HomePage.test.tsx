@@ -1,6 +1,6 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { fakeBackend, held } from '../../../jest/fakeBackend';
+import { fakeBackend, held, ok } from '../../../jest/fakeBackend';
 import { focusedRoutes, navigationRef } from '../../../jest/renderApp';
 import type { Video, VideoCategory } from '../../api/records';
 import { showApp } from './testing';
@@ -98,13 +98,23 @@ describe('home page', () => {
     expect(screen.getByText('₹ 799')).toBeOnTheScreen();
   });
 
-  it('leaves the overlay on over an empty grid when the videos request fails', async () => {
-    fakeBackend({ 'GET /getallvideocategories': { data: categories } });
+  it('a failed videos request ends the overlay, says so and asks again on "Try again"', async () => {
+    let fail = true;
+    const backend = fakeBackend({
+      'GET /getallvideocategories': { data: categories },
+      'GET /getallvideos': () =>
+        fail ? Promise.reject(new Error('offline')) : ok({ data: [video(1)] }),
+    });
     await showApp();
-    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
-    expect(screen.getByText('Latest Videos')).toBeOnTheScreen();
-    expect(shownCodes()).toEqual([]);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('Could not load the catalogue.')).toBeOnTheScreen();
     expect(screen.getByText('WEDDING')).toBeOnTheScreen();
+    fail = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(shownCodes()).toEqual(['Video V1']));
+    expect(screen.queryByText('Could not load the catalogue.')).toBeNull();
+    // Only the failed request is repeated.
+    expect(backend.sent().filter((sent) => sent === 'GET /getallvideocategories')).toHaveLength(1);
   });
 
   it('keeps the category header and "View All" over an empty strip when categories fail', async () => {
@@ -114,6 +124,8 @@ describe('home page', () => {
     expect(screen.getByText('View All')).toBeOnTheScreen();
     expect(screen.queryAllByRole('button', { name: /WEDDING/ })).toEqual([]);
     expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('Could not load the catalogue.')).toBeOnTheScreen();
+    expect(shownCodes()).toEqual(['Video V1']);
   });
 
   it.each(['View All', 'Browse More'])(

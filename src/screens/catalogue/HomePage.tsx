@@ -1,16 +1,19 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { Image, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
 import { getAllVideoCategories, getAllVideos } from '../../api/endpoints';
-import type { Video, VideoCategory } from '../../api/records';
 import { settings } from '../../api/settings';
 import { useAppTheme } from '../../app/useAppTheme';
+import { ErrorState } from '../../components/ErrorState';
 import { LoadingScreen } from '../../components/LoadingScreen';
+import { useRetryableLoad } from '../../components/useRetryableLoad';
 import { useTw } from '../../components/utilityStyles';
 import type { HomeScreenProps } from '../../navigation/types';
 import { CategoryWidget } from './CategoryWidget';
 import { LatestVideosWidget } from './LatestVideosWidget';
 import { latestVideos } from './latestVideos';
+
+const NONE: never[] = [];
 
 const logo = require('../../../assets/images/logo.png');
 
@@ -18,35 +21,23 @@ export function HomePage({ navigation }: HomeScreenProps<'homepage'>) {
   const tw = useTw();
   const { colors } = useAppTheme();
   const { width } = useWindowDimensions();
-  const [categories, setCategories] = useState<VideoCategory[]>([]);
-  const [videos, setVideos] = useState<Video[]>([]);
-  // On from the first show: both requests start then, and only the videos reply turns it off.
-  const [loading, setLoading] = useState(true);
-
-  useEffect(() => {
-    let active = true;
-    getAllVideoCategories()
-      .then((list) => {
-        if (active) setCategories(list);
-      })
-      .catch(() => undefined);
-    getAllVideos()
-      .then((list) => {
-        if (!active) return;
-        setVideos(list);
-        setLoading(false);
-      })
-      .catch(() => undefined);
-    return () => {
-      active = false;
-    };
-  }, []);
+  // Both requests start on the first show; only the videos reply ends the overlay.
+  const categoriesLoad = useRetryableLoad(getAllVideoCategories, []);
+  const videosLoad = useRetryableLoad(getAllVideos, []);
+  const categories = categoriesLoad.state.status === 'done' ? categoriesLoad.state.value : NONE;
+  const videos = videosLoad.state.status === 'done' ? videosLoad.state.value : NONE;
+  const loading = videosLoad.state.status === 'loading';
+  const failed = [categoriesLoad, videosLoad].filter((load) => load.state.status === 'failed');
+  const retryFailed = () => failed.forEach((load) => load.retry());
 
   const latestvideosdata = useMemo(() => latestVideos(videos, settings.LANGUAGE_SRC), [videos]);
 
   return (
     <View style={tw('flex-1 bg-white')}>
       <ScrollView contentContainerStyle={tw('pt-2')}>
+        {failed.length > 0 ? (
+          <ErrorState message="Could not load the catalogue." onRetry={retryFailed} />
+        ) : null}
         <CategoryWidget categoriesdata={categories} navigation={navigation} />
         <LatestVideosWidget
           latestvideosdata={latestvideosdata}

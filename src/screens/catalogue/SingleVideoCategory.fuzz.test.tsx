@@ -32,6 +32,8 @@ it(
             SingleVideoCategory as never,
             { name: 'singlevideocategory', params: { itemValue } },
             {
+              // Looked up when the record holds its id alone (as an address gives it).
+              'GET /getallvideocategories': ok({ data: [itemValue] }),
               'GET /getsubcategories/*': ok(subcategoriesBody),
               'GET /getvideobycategory/*': ok(videosBody),
             },
@@ -39,6 +41,9 @@ it(
               expect(shownHeader()).toBe(shownText(itemValue.video_category_name).toUpperCase());
               // A record without a usable id names no category: nothing is asked.
               if (!isPathId(itemValue.id)) expect(backend.requests).toEqual([]);
+              if (backend.sent().includes('GET /getallvideocategories')) {
+                expect(Object.keys(itemValue)).toEqual(['id']);
+              }
               const subcategories = isPathId(itemValue.id)
                 ? envelopeRecords(subcategoriesBody, 'subcategories')
                 : [];

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeBackend, held, type HeldReply } from '../../../jest/fakeBackend';
+import { fakeBackend, held, ok, type HeldReply } from '../../../jest/fakeBackend';
 import { focusedRoutes, navigationRef, visibleHeaderTitle } from '../../../jest/renderApp';
 import type { Subcategory, Video } from '../../api/records';
 import { showApp } from './testing';
@@ -90,8 +90,8 @@ describe('category page', () => {
     expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(
       expect.arrayContaining(['RING', 'PELLI', 'VONI']),
     );
-    // The first tab stays current although the grid shows the second one's videos.
-    expect(selectedTab()).toBe('RING');
+    // The current tab is the one whose videos are shown: the first telugu one, not the first.
+    expect(selectedTab()).toBe('PELLI');
     // Strict equality: video 23 carries the id as text.
     expect(shownCodes()).toEqual(['Video V21', 'Video V22']);
     expect(screen.getByText('V21')).toBeOnTheScreen();
@@ -165,19 +165,36 @@ describe('category page', () => {
     expect(shownCodes()).toEqual([]);
   });
 
-  it.each([
-    ['has no sub-categories', { 'GET /getsubcategories/4': { subcategories: [] } }],
-    ['cannot load its sub-categories', {}],
-  ])('a category that %s shows the header and an empty tab bar only', async (_, routes) => {
-    fakeBackend({ ...routes, 'GET /getvideobycategory/4': { data: VIDEOS } });
+  it.each([['has no sub-categories', { 'GET /getsubcategories/4': { subcategories: [] } }]])(
+    'a category that %s shows the header and an empty tab bar only',
+    async (_, routes) => {
+      fakeBackend({ ...routes, 'GET /getvideobycategory/4': { data: VIDEOS } });
+      await openCategory();
+      expect(visibleHeaderTitle(screen.container as never)).toBe('WEDDING INVITES');
+      expect(screen.getByTestId('empty-tab-bar')).toBeOnTheScreen();
+      expect(screen.queryAllByRole('tab', { name: /RING|PELLI|VONI/ })).toEqual([]);
+      expect(shownCodes()).toEqual([]);
+    },
+  );
+
+  it('a failed sub-categories request says so; "Try again" asks again and shows the tabs', async () => {
+    let fail = true;
+    const backend = fakeBackend({
+      'GET /getsubcategories/4': () =>
+        fail ? Promise.reject(new Error('offline')) : ok({ subcategories: ABC }),
+      'GET /getvideobycategory/4': { data: VIDEOS },
+    });
     await openCategory();
-    expect(visibleHeaderTitle(screen.container as never)).toBe('WEDDING INVITES');
-    expect(screen.getByTestId('empty-tab-bar')).toBeOnTheScreen();
-    expect(screen.queryAllByRole('tab', { name: /RING|PELLI|VONI/ })).toEqual([]);
-    expect(shownCodes()).toEqual([]);
+    expect(screen.getByText("Could not load this category's videos.")).toBeOnTheScreen();
+    fail = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await act(async () => undefined);
+    expect(selectedTab()).toBe('PELLI');
+    expect(shownCodes()).toEqual(['Video V21', 'Video V22']);
+    expect(pageRequests(backend.sent()).filter((l) => l.includes('subcategories'))).toHaveLength(2);
   });
 
-  it('spins while the current selection loads and keeps spinning when its request fails', async () => {
+  it('spins while the current selection loads; its failure says so and "Try again" asks again', async () => {
     const videos = heldVideoReplies(3);
     fakeBackend({
       'GET /getsubcategories/4': { subcategories: ABC },
@@ -186,16 +203,51 @@ describe('category page', () => {
     await openCategory();
     expect(screen.getByLabelText('Loading videos')).toBeOnTheScreen();
     await act(async () => videos.replies[1].fail());
+    // The no-selection reply is for an earlier selection: it neither fills nor clears anything.
     await act(async () => videos.replies[0].reply({ data: VIDEOS }));
-    // Only the first telugu tab's reply may turn the spinner off; it failed.
-    expect(screen.getByLabelText('Loading videos')).toBeOnTheScreen();
+    expect(screen.getByText("Could not load this category's videos.")).toBeOnTheScreen();
     expect(shownCodes()).toEqual([]);
 
-    await pressTab('VONI');
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByLabelText('Loading videos')).toBeOnTheScreen();
     await act(async () => videos.replies[2].reply({ data: VIDEOS }));
     expect(screen.queryByLabelText('Loading videos')).toBeNull();
-    expect(shownCodes()).toEqual(['Video V31']);
+    expect(selectedTab()).toBe('PELLI');
+    expect(shownCodes()).toEqual(['Video V21', 'Video V22']);
   });
+
+  it('opened from its address (the id alone) takes its name from the category list', async () => {
+    const backend = fakeBackend({
+      'GET /getallvideocategories': { data: [{ id: 3, video_category_name: 'Other' }, itemValue] },
+      'GET /getallvideos': { data: [] },
+      'GET /getsubcategories/4': { subcategories: ABC },
+      'GET /getvideobycategory/4': { data: VIDEOS },
+    });
+    await showApp({ route: { name: 'singlevideocategory', params: { itemValue: { id: 4 } } } });
+    await act(async () => undefined);
+    expect(visibleHeaderTitle(screen.container as never)).toBe('WEDDING INVITES');
+    expect(selectedTab()).toBe('PELLI');
+    expect(shownCodes()).toEqual(['Video V21', 'Video V22']);
+    expect(backend.sent()).toContain('GET /getallvideocategories');
+  });
+
+  it.each([
+    ['is not in the category list', { 'GET /getallvideocategories': { data: [itemValue] } }, 99],
+    // The fake backend answers an unrouted address with 404, as the backend does an unknown id.
+    ['the backend does not know', {}, 4],
+  ])(
+    'a category the address names that %s shows "not found" with a way back',
+    async (_, routes, id) => {
+      fakeBackend({ 'GET /getallvideos': { data: [] }, ...routes });
+      const record = id === 4 ? itemValue : { id };
+      await showApp({ route: { name: 'singlevideocategory', params: { itemValue: record } } });
+      await act(async () => undefined);
+      expect(screen.getByText('Category not found')).toBeOnTheScreen();
+      expect(screen.queryByText(/^₹/)).toBeNull();
+      await fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+      expect(focusedRoutes()).toEqual(['bottomtabs', 'homepagenavigator', 'homepage']);
+    },
+  );
 
   it('drops a late reply for an earlier selection', async () => {
     const videos = heldVideoReplies(4);

@@ -8,15 +8,19 @@ import {
   type TabDescriptor,
 } from 'react-native-tab-view';
 
-import { getSubcategories, getVideosByCategory } from '../../api/endpoints';
-import { displayText, upperText, isPathId } from '../../api/readers';
+import { getAllVideoCategories, getSubcategories, getVideosByCategory } from '../../api/endpoints';
+import { displayText, isPathId, isRecord, upperText } from '../../api/readers';
 import type { Id, Subcategory, Video } from '../../api/records';
 import { useAppTheme } from '../../app/useAppTheme';
+import { ErrorState } from '../../components/ErrorState';
+import { NotFoundState } from '../../components/NotFoundState';
+import { isNotFound, useRetryableLoad } from '../../components/useRetryableLoad';
 import { screenHeader } from '../../navigation/headerOptions';
 import type { RootScreenProps } from '../../navigation/types';
 import { SingleVideoCategoryTab } from './SingleVideoCategoryTab';
 import {
   initialSelection,
+  initialTabIndex,
   NO_SELECTION,
   sameSelection,
   selectionForTab,
@@ -31,16 +35,38 @@ type Props = RootScreenProps<'singlevideocategory'>;
 export function SingleVideoCategory({ navigation, route }: Props) {
   const category = route.params?.itemValue;
   const categoryId = category?.id;
-  const title = upperText(category?.video_category_name);
+  // Opened from an address the route holds the id alone; the name comes from the category list.
+  const idOnly = isIdOnly(category);
+  const lookup = useRetryableLoad(
+    idOnly ? getAllVideoCategories : undefined,
+    [categoryId],
+    (list) => !list.some((entry) => entry.id === categoryId),
+  );
+  const found =
+    lookup.state.status === 'done'
+      ? lookup.state.value.find((entry) => entry.id === categoryId)
+      : category;
+  const title = upperText(found?.video_category_name);
 
   useLayoutEffect(() => {
     navigation.setOptions(screenHeader(title));
   }, [navigation, title]);
 
+  if (lookup.state.status === 'failed') {
+    return <ErrorState message="Could not load this category." onRetry={lookup.retry} />;
+  }
+  if (lookup.state.status === 'not found') return <NotFoundState what="Category" />;
+  if (lookup.state.status === 'loading') return <View style={styles.blank} />;
+
   // Another category shown on this route starts from nothing.
   return (
     <CategoryTabs key={displayText(categoryId)} categoryId={categoryId} navigation={navigation} />
   );
+}
+
+/** The route record an address gives, its id and nothing else: the name must be looked up. */
+function isIdOnly(category: unknown): boolean {
+  return isRecord(category) && isPathId(category.id) && Object.keys(category).length === 1;
 }
 
 function CategoryTabs({
@@ -58,6 +84,10 @@ function CategoryTabs({
   const [videosdata, setVideosdata] = useState<Video[] | undefined>(undefined);
   // On from the first show, which sends the videos request with no selection.
   const [loading, setLoading] = useState(true);
+  // What failed and is repeated by "Try again"; a 404 means the category does not exist.
+  const [failedSubcategories, setFailedSubcategories] = useState(false);
+  const [failedVideos, setFailedVideos] = useState(false);
+  const [missing, setMissing] = useState(false);
 
   // Replies are checked against these, not against state captured when they were sent.
   const active = useRef(false);
@@ -75,7 +105,11 @@ function CategoryTabs({
           setVideosdata(videosOfSelection(list, selected));
           setLoading(false);
         })
-        .catch(() => undefined);
+        .catch((error: unknown) => {
+          if (!active.current || !sameSelection(selected, selection.current)) return;
+          if (isNotFound(error)) setMissing(true);
+          else setFailedVideos(true);
+        });
     },
     [categoryId],
   );
@@ -86,28 +120,50 @@ function CategoryTabs({
       selection.current = next;
       setSubid(next);
       setLoading(true);
+      setFailedVideos(false);
       fetchVideos(next);
     },
     [fetchVideos],
   );
+
+  const loadSubcategories = useCallback(() => {
+    getSubcategories(categoryId as Id)
+      .then((list) => {
+        if (!active.current) return;
+        setSubcategories(list);
+        // The highlighted tab is the one whose videos are shown, from the first show on.
+        setIndexkey(initialTabIndex(list));
+        select(initialSelection(list));
+      })
+      .catch((error: unknown) => {
+        if (!active.current) return;
+        if (isNotFound(error)) setMissing(true);
+        else setFailedSubcategories(true);
+      });
+  }, [categoryId, select]);
 
   useEffect(() => {
     active.current = true;
     selection.current = NO_SELECTION;
     // A record without a usable id names no category: nothing is asked, the page waits.
     if (!isPathId(categoryId)) return;
-    getSubcategories(categoryId)
-      .then((list) => {
-        if (!active.current) return;
-        setSubcategories(list);
-        select(initialSelection(list));
-      })
-      .catch(() => undefined);
+    loadSubcategories();
     fetchVideos(NO_SELECTION);
     return () => {
       active.current = false;
     };
-  }, [categoryId, fetchVideos, select]);
+  }, [categoryId, fetchVideos, loadSubcategories]);
+
+  const retry = () => {
+    if (failedSubcategories) {
+      setFailedSubcategories(false);
+      loadSubcategories();
+    }
+    if (failedVideos) {
+      setFailedVideos(false);
+      fetchVideos(selection.current);
+    }
+  };
 
   const tabChangeHandle = (index: number) => {
     setIndexkey(index);
@@ -160,6 +216,11 @@ function CategoryTabs({
       />
     );
 
+  if (missing) return <NotFoundState what="Category" />;
+  if (failedSubcategories || failedVideos) {
+    return <ErrorState message="Could not load this category's videos." onRetry={retry} />;
+  }
+
   return (
     <TabView
       navigationState={{ index: indexkey, routes }}
@@ -175,6 +236,7 @@ function CategoryTabs({
 }
 
 const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#fff' },
   label: { fontFamily: 'Roboto-Regular', fontWeight: 'bold', textTransform: 'uppercase' },
   tab: { width: 'auto', minWidth: 90 },
   emptyBar: { height: 48 },

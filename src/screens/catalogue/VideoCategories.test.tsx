@@ -2,10 +2,11 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { act } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { fakeBackend } from '../../../jest/fakeBackend';
+import { fakeBackend, ok } from '../../../jest/fakeBackend';
 import { focusedRoutes, navigationRef } from '../../../jest/renderApp';
 import type { VideoCategory } from '../../api/records';
 import { settings } from '../../api/settings';
+import { categoryTileLayout } from './categoryTile';
 import { settle, showApp } from './testing';
 
 const category = (id: number, name: string, thumbnail: string | null = `c/${id}.png`) =>
@@ -132,9 +133,50 @@ describe('category grid', () => {
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ itemValue: SEVEN[1] });
   });
 
-  it('stays blank when the request fails', async () => {
-    fakeBackend({ 'GET /getallvideos': { data: [] } });
+  it('a failed request says so; "Try again" asks again and shows the grid', async () => {
+    let fail = true;
+    const backend = fakeBackend({
+      'GET /getallvideocategories': () =>
+        fail ? Promise.reject(new Error('offline')) : ok({ data: SEVEN }),
+      'GET /getallvideos': { data: [] },
+    });
     await open('categorypage');
-    expect(tiles()).toEqual([]);
+    expect(screen.getByText('Could not load the categories.')).toBeOnTheScreen();
+    expect(screen.queryAllByTestId('category-picture')).toEqual([]);
+    fail = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(screen.getAllByTestId('category-picture')).toHaveLength(7);
+    // The home page beneath asked once; the grid twice.
+    expect(gridRequests(backend.sent())).toHaveLength(3);
+  });
+});
+
+describe('category tile layout', () => {
+  it.each([
+    // Two windows of the same width: the taller one has the taller picture.
+    [412, 600, { width: 123.6, height: 90 }, false],
+    [412, 860, { width: 123.6, height: 129 }, true],
+    // A desktop window: the picture is wider and taller than the box; the name lies over it.
+    [1280, 800, { width: 384, height: 120 }, true],
+    [360, 640, { width: 108, height: 96 }, false],
+  ])('a %p x %p window: picture %p, name over the picture %p', (width, height, picture, over) => {
+    const layout = categoryTileLayout({ width, height });
+    expect(layout.picture.width).toBeCloseTo(picture.width);
+    expect(layout.picture.height).toBeCloseTo(picture.height);
+    expect(layout.nameOverPicture).toBe(over);
+  });
+
+  it('draws the name over the picture on a tall window, and below it otherwise', async () => {
+    fakeBackend({
+      'GET /getallvideocategories': { data: SEVEN },
+      'GET /getallvideos': { data: [] },
+    });
+    const { height } = Dimensions.get('window');
+    await open('categorypage');
+    const name = screen.getAllByTestId('category-name')[0];
+    const over = categoryTileLayout(Dimensions.get('window')).nameOverPicture;
+    expect(StyleSheet.flatten(name.props.style).position).toBe(over ? 'absolute' : undefined);
+    expect(screen.getAllByTestId('category-picture')[0]).toHaveStyle({ height: height * 0.15 });
   });
 });

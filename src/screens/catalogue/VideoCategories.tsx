@@ -1,11 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { getAllVideoCategories } from '../../api/endpoints';
 import { displayText, recordKey } from '../../api/readers';
 import type { VideoCategory } from '../../api/records';
+import { ErrorState } from '../../components/ErrorState';
+import { useRetryableLoad } from '../../components/useRetryableLoad';
 import { useTw } from '../../components/utilityStyles';
+import { categoryTileLayout, NAME_LINE_HEIGHT } from './categoryTile';
 import { Picture } from './Picture';
 
 /** One screen on three routes (Categories tab, Home tab, root stack); each mounts its own. */
@@ -13,21 +15,14 @@ export function VideoCategories() {
   const tw = useTw();
   const navigation = useNavigation();
   const { width, height } = useWindowDimensions();
-  const [categories, setCategories] = useState<VideoCategory[]>([]);
+  const { state, retry } = useRetryableLoad(getAllVideoCategories, []);
+  const categories: VideoCategory[] = state.status === 'done' ? state.value : [];
 
-  useEffect(() => {
-    let active = true;
-    getAllVideoCategories()
-      .then((list) => {
-        if (active) setCategories(list);
-      })
-      .catch(() => undefined);
-    return () => {
-      active = false;
-    };
-  }, []);
+  if (state.status === 'failed') {
+    return <ErrorState message="Could not load the categories." onRetry={retry} />;
+  }
 
-  const picture = { width: width * 0.3, height: height * 0.15 };
+  const { picture, nameOverPicture } = categoryTileLayout({ width, height });
   return (
     <View style={tw('flex-1 bg-white')}>
       <FlatList
@@ -49,7 +44,15 @@ export function VideoCategories() {
                 resizeMode="cover"
                 testID="category-picture"
               />
-              <Text style={[tw('font-bold text-base text-center'), styles.name]} numberOfLines={2}>
+              <Text
+                style={[
+                  tw('font-bold text-base text-center'),
+                  styles.name,
+                  nameOverPicture ? styles.nameOver : null,
+                ]}
+                numberOfLines={nameOverPicture ? 1 : 2}
+                testID="category-name"
+              >
                 {displayText(item.video_category_name)}
               </Text>
             </View>
@@ -62,8 +65,17 @@ export function VideoCategories() {
 
 const styles = StyleSheet.create({
   centred: { alignItems: 'center' },
-  // On short, wide windows the picture gives way so the name stays inside the tile.
+  // A picture larger than the box is cut at its edges rather than resized.
   box: { overflow: 'hidden' },
-  picture: { maxWidth: '100%', flexShrink: 1, minHeight: 0 },
-  name: { flexShrink: 0 },
+  picture: { flexShrink: 0 },
+  name: { flexShrink: 0, lineHeight: NAME_LINE_HEIGHT },
+  nameOver: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 6,
+    paddingVertical: 4,
+    backgroundColor: 'rgba(226, 232, 240, 0.9)',
+  },
 });

@@ -31,6 +31,12 @@ it(
           { 'GET /getsinglevideo/*': ok(body) },
           async () => {
             expect(shownHeader()).toBe(`V${shownText(item.id)}`);
+            // A reply that is not a record names no video.
+            if (isPathId(item.id) && !isObject(body)) {
+              expect(screen.getByText('Video not found')).toBeOnTheScreen();
+              expect(screen.queryByRole('button', { name: 'Book On Whatsapp' })).toBeNull();
+              return;
+            }
             expect(screen.getByText(/^Video Code : /)).toBeOnTheScreen();
             expect(screen.getByText(/% Off$/)).toBeOnTheScreen();
             const book = screen.getByRole('button', { name: 'Book On Whatsapp' });

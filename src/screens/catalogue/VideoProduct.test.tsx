@@ -1,11 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
+import { showMessage } from 'react-native-flash-message';
 
-import { fakeBackend, held } from '../../../jest/fakeBackend';
+import { fakeBackend, held, ok } from '../../../jest/fakeBackend';
 import { navigationRef, visibleHeaderTitle } from '../../../jest/renderApp';
 import type { Video } from '../../api/records';
 import { settings } from '../../api/settings';
 import { showApp } from './testing';
+import { BOOKING_UNAVAILABLE_MESSAGE } from './VideoProduct';
 
 const full = (overrides: Partial<Video> = {}): Video => ({
   id: 12,
@@ -18,6 +20,11 @@ const full = (overrides: Partial<Video> = {}): Video => ({
     { id: 2, point: 'One free re-edit' },
   ],
   ...overrides,
+});
+
+jest.mock('react-native-flash-message', () => {
+  const actual = jest.requireActual('react-native-flash-message');
+  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
 });
 
 const openProduct = (item: object = { id: 12, sale_price: 499 }) =>
@@ -70,15 +77,30 @@ describe('product page', () => {
   });
 
   it.each([
-    ['the request fails', undefined],
-    ['the reply is not a record', [full()]],
-  ])('stays empty and books nothing when %s', async (_, body) => {
-    fakeBackend(body === undefined ? {} : { 'GET /getsinglevideo/12': body });
+    // The fake backend answers an unrouted address with 404, as the backend does an unknown id.
+    ['the backend does not know the video', {}],
+    ['the reply is not a record', { 'GET /getsinglevideo/12': [full()] }],
+  ])('shows "not found" with a way back, never an empty skeleton, when %s', async (_, routes) => {
+    fakeBackend(routes);
     await openProduct();
-    expect(screen.getByText('V-')).toBeOnTheScreen();
-    expect(screen.getByText('% Off')).toBeOnTheScreen();
-    await book();
-    expect(openURL).not.toHaveBeenCalled();
+    expect(await screen.findByText('Video not found')).toBeOnTheScreen();
+    for (const skeleton of ['V-', '₹ ', '% Off']) expect(screen.queryByText(skeleton)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Book On Whatsapp' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('homepage');
+  });
+
+  it('a failed request says so; "Try again" asks again and shows the video', async () => {
+    let fail = true;
+    const backend = fakeBackend({
+      'GET /getsinglevideo/12': () => (fail ? Promise.reject(new Error('offline')) : ok(full())),
+    });
+    await openProduct();
+    expect(await screen.findByText('Could not load this video.')).toBeOnTheScreen();
+    fail = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('V-12')).toBeOnTheScreen();
+    expect(productRequests(backend.sent())).toHaveLength(2);
   });
 
   it.each([undefined, -1, 'x/../../order/1'])(
@@ -113,6 +135,20 @@ describe('product page', () => {
     await openProduct();
     expect(screen.getByText('V-12')).toBeOnTheScreen();
     expect(screen.queryByText('Full HD 1080p video')).toBeNull();
+  });
+
+  it('a build without the business number says booking is not available and opens nothing', async () => {
+    settings.WHATSAPP_BUSINESS_NUMBER = '';
+    const banner = jest.mocked(showMessage);
+    banner.mockClear();
+    fakeBackend({ 'GET /getsinglevideo/12': full() });
+    await openProduct();
+    await screen.findByText('V-12');
+    await book();
+    expect(openURL).not.toHaveBeenCalled();
+    expect(banner.mock.calls.map(([options]) => options.message)).toEqual([
+      BOOKING_UNAVAILABLE_MESSAGE,
+    ]);
   });
 
   it('"Book On Whatsapp" opens the business chat with the booking message', async () => {

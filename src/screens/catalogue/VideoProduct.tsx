@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { getSingleVideo } from '../../api/endpoints';
@@ -8,18 +8,31 @@ import { displayText, field, recordKey, upperText, isPathId } from '../../api/re
 import type { BulletPoint, Video } from '../../api/records';
 import { settings } from '../../api/settings';
 import { useAppTheme } from '../../app/useAppTheme';
+import { ErrorState } from '../../components/ErrorState';
+import { NotFoundState } from '../../components/NotFoundState';
+import { useRetryableLoad } from '../../components/useRetryableLoad';
 import { useTw } from '../../components/utilityStyles';
 import type { RootScreenProps } from '../../navigation/types';
 import { showAlert } from '../../platform/alert';
+import { showBanner } from '../../platform/banner';
 import { openUrl } from '../../platform/openUrl';
 import { YoutubePlayer, type YoutubePlayerState } from '../../platform/youtubePlayer';
 import { useCreateOrder } from '../orders/createOrder';
-import { bookingLink } from './booking';
+import { bookingConfigured, bookingLink } from './booking';
 import { discountLabel } from './discount';
 
-/** Opens the WhatsApp chat with the booking message; a failure to build or open it shows nothing. */
+export const BOOKING_UNAVAILABLE_MESSAGE = 'Booking on WhatsApp is not available right now.';
+
+/**
+ * Opens the WhatsApp chat with the booking message; a failure to build or open it shows nothing.
+ * A build without the business number says booking is not available instead.
+ */
 function bookWhatsappHandle(videoRecord: Video | null): void {
   if (videoRecord === null) return;
+  if (!bookingConfigured(settings)) {
+    showBanner({ message: BOOKING_UNAVAILABLE_MESSAGE, type: 'warning', icon: 'warning' });
+    return;
+  }
   try {
     openUrl(bookingLink(videoRecord, settings)).catch(() => undefined);
   } catch {
@@ -32,8 +45,14 @@ export function VideoProduct({ navigation, route }: RootScreenProps<'videoproduc
   const { colors } = useAppTheme();
   const { width } = useWindowDimensions();
   const videoId = route.params?.item?.id;
-  // The full record of the video, from the single-video reply; none until it arrives.
-  const [videoRecord, setVideoRecord] = useState<Video | null>(null);
+  // The full record of the video, from the single-video reply; none until it arrives. An id that
+  // cannot name a video is never put into a request.
+  const { state, retry } = useRetryableLoad(
+    isPathId(videoId) ? () => getSingleVideo(videoId) : undefined,
+    [videoId],
+    (record) => record === null,
+  );
+  const videoRecord = state.status === 'done' ? state.value : null;
   const [play, setPlay] = useState(false);
   // createOrder: no control on this page starts it; it is reached by name.
   useCreateOrder(videoRecord, navigation);
@@ -42,25 +61,16 @@ export function VideoProduct({ navigation, route }: RootScreenProps<'videoproduc
     navigation.setOptions({ title: `V${displayText(videoId)}` });
   }, [navigation, videoId]);
 
-  useEffect(() => {
-    // An id that cannot name a video is never put into a request: the page stays empty.
-    if (!isPathId(videoId)) return;
-    let active = true;
-    getSingleVideo(videoId)
-      .then((record) => {
-        if (active && record !== null) setVideoRecord(record);
-      })
-      .catch(() => undefined);
-    return () => {
-      active = false;
-    };
-  }, [videoId]);
-
   const onChangeState = useCallback((state: YoutubePlayerState) => {
     if (state !== 'ended') return;
     setPlay(false);
     showAlert('video has finished playing!');
   }, []);
+
+  if (state.status === 'not found') return <NotFoundState what="Video" />;
+  if (state.status === 'failed') {
+    return <ErrorState message="Could not load this video." onRetry={retry} />;
+  }
 
   const bulletpoints = Array.isArray(videoRecord?.bulletpoints)
     ? (videoRecord.bulletpoints as unknown[]).filter(isBulletPoint)

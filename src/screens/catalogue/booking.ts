@@ -31,3 +31,8 @@ export function bookingLink(video: Pick<Video, 'id' | 'sale_price'>, config: Boo
   const text = encodeURI(bookingMessage(video, config.INFO_SITE_URL));
   return `${config.WHATSAPP_CHAT_URL}/${config.WHATSAPP_BUSINESS_NUMBER}/?text=${text}`;
 }
+
+/** A booking needs the business number; a release build may lack it. */
+export function bookingConfigured(config: Pick<BookingSettings, 'WHATSAPP_BUSINESS_NUMBER'>) {
+  return config.WHATSAPP_BUSINESS_NUMBER.trim() !== '';
+}

@@ -31,6 +31,12 @@ export function initialSelection(subcategories: readonly Subcategory[]): Selecti
   return first ? { id: first.id } : NO_SELECTION;
 }
 
+/** The tab of the initial selection, so the current tab is the one whose videos are shown. */
+export function initialTabIndex(subcategories: readonly Subcategory[]): number {
+  const index = subcategories.findIndex((subcategory) => subcategory.app_language === 'telugu');
+  return index < 0 ? 0 : index;
+}
+
 /** A tab selects by its position in the whole list (not the telugu ones alone). */
 export function selectionForTab(subcategories: readonly Subcategory[], index: number): Selection {
   const subcategory = subcategories[index];

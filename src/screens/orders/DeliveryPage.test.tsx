@@ -1,12 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import * as gateway from 'react-native-cashfree-pg-sdk';
+import { showMessage } from 'react-native-flash-message';
 
 import { fakeBackend, ok } from '../../../jest/fakeBackend';
 import { demoUser, navigationRef, renderApp, visibleHeaderTitle } from '../../../jest/renderApp';
-import { settings } from '../../api/settings';
+import { readSettings, settings } from '../../api/settings';
 import type { DropCheckoutPayment } from '../../platform/payment';
 import { amountText, isSelectedOption } from './deliveryOptions';
+import { CHECKOUT_UNAVAILABLE_MESSAGE, checkoutConfigured } from './startCheckout';
+
+jest.mock('react-native-flash-message', () => {
+  const actual = jest.requireActual('react-native-flash-message');
+  return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
+});
 
 const sdk = gateway as unknown as {
   __payments: DropCheckoutPayment[];
@@ -116,19 +123,27 @@ describe('delivery page', () => {
     ['session id', 'PAYMENT_SESSION_ID', ''],
     ['session id', 'PAYMENT_SESSION_ID', '   '],
     ['order id', 'PAYMENT_ORDER_ID', ''],
-  ] as const)('an empty %s changes nothing', async (_name, key, value) => {
-    const saved = settings[key];
-    settings[key] = value;
-    try {
+  ] as const)(
+    'an empty %s sends nothing to the gateway and says checkout is not available',
+    async (_name, key, value) => {
+      settings[key] = value;
+      jest.mocked(showMessage).mockClear();
       await openDelivery();
       await fireEvent.press(card('Express'));
       await fireEvent.press(screen.getByText('Complete'));
       expect(sdk.__payments).toEqual([]);
+      expect(jest.mocked(showMessage).mock.calls.map(([options]) => options.message)).toEqual([
+        CHECKOUT_UNAVAILABLE_MESSAGE,
+      ]);
       expect(background('Express')).toBe(INDIGO);
       expect(screen.getByText('Complete')).toBeOnTheScreen();
-    } finally {
-      settings[key] = saved;
-    }
+    },
+  );
+
+  it('a build without payment values has none: no stand-in reaches the gateway', () => {
+    const built = readSettings({});
+    expect([built.PAYMENT_SESSION_ID, built.PAYMENT_ORDER_ID]).toEqual(['', '']);
+    expect(checkoutConfigured(built.PAYMENT_SESSION_ID, built.PAYMENT_ORDER_ID)).toBe(false);
   });
 
   it('registers result callbacks while shown, which change nothing, and removes them on leaving', async () => {

@@ -10,9 +10,10 @@ import { settings } from '../../api/settings';
 import { useAppTheme } from '../../app/useAppTheme';
 import { useTw } from '../../components/utilityStyles';
 import type { RootScreenProps } from '../../navigation/types';
+import { showBanner } from '../../platform/banner';
 import { checkoutService } from '../../platform/payment';
 import { amountText, isSelectedOption, optionKey, PAYMENT_SUMMARY } from './deliveryOptions';
-import { startCheckout } from './startCheckout';
+import { CHECKOUT_UNAVAILABLE_MESSAGE, startCheckout } from './startCheckout';
 
 // The gateway's outcome changes nothing here: the order is not tied to this screen.
 const resultCallbacks = { onVerify: () => undefined, onError: () => undefined };
@@ -44,8 +45,11 @@ export function DeliveryPage(_props: RootScreenProps<'deliverypage'>) {
     return () => checkoutService.removeCallback();
   }, []);
 
-  const _startCheckout = () =>
-    startCheckout(settings.PAYMENT_SESSION_ID, settings.PAYMENT_ORDER_ID);
+  // A checkout that cannot start says so; nothing is sent to the gateway.
+  const _startCheckout = () => {
+    if (startCheckout(settings.PAYMENT_SESSION_ID, settings.PAYMENT_ORDER_ID)) return;
+    showBanner({ message: CHECKOUT_UNAVAILABLE_MESSAGE, type: 'warning', icon: 'warning' });
+  };
 
   return (
     <View style={tw('flex-1 bg-slate-200')}>

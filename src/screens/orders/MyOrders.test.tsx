@@ -111,7 +111,7 @@ describe('my orders list', () => {
     expect(replies.waiting).toBe(0);
   });
 
-  it('a failed fetch changes nothing and keeps the busy layer; a later end report tries again', async () => {
+  it('a failed further page keeps the list, ends the busy layer and asks again on "Try again"', async () => {
     const replies = queuedReplies();
     fakeBackend({ [`GET ${ordersPath}`]: replies.route });
     await openOrders();
@@ -119,22 +119,26 @@ describe('my orders list', () => {
     await endReached();
     await replies.failNext();
     await waitFor(() => expect(shownIds()).toEqual(idsText(1, 10)));
-    expect(screen.getByTestId('orders-busy')).toBeOnTheScreen();
+    expect(screen.queryByTestId('orders-busy')).toBeNull();
+    expect(screen.getByText('Could not load more orders.')).toBeOnTheScreen();
 
-    await endReached();
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await replies.next(history);
     await waitFor(() => expect(shownIds()).toEqual(idsText(1, 20)));
+    expect(screen.queryByText('Could not load more orders.')).toBeNull();
   });
 
-  it('a failed first fetch leaves the list empty under the busy layer', async () => {
+  it('a failed first fetch says so in the page; "Try again" lists the first page', async () => {
     const replies = queuedReplies();
     const backend = fakeBackend({ [`GET ${ordersPath}`]: replies.route });
     await openOrders();
     await replies.failNext();
-    await waitFor(() => expect(shownIds()).toEqual([]));
-    expect(screen.getByTestId('orders-busy')).toBeOnTheScreen();
-    await endReached();
+    expect(await screen.findByText('Could not load your orders.')).toBeOnTheScreen();
     expect(orderRequests(backend)).toBe(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await replies.next(history);
+    await waitFor(() => expect(shownIds()).toEqual(idsText(1, 10)));
+    expect(orderRequests(backend)).toBe(2);
   });
 
   it('four listed orders: all on the first page, a further page adds nothing', async () => {
@@ -169,14 +173,28 @@ describe('my orders list', () => {
     await waitFor(() => expect(shownIds()).toEqual([]));
   });
 
-  it('without a session sends nothing and shows an empty list', async () => {
-    const backend = fakeBackend({});
+  it('without a session shows the sign-in steps, sends nothing, and lists after sign-in', async () => {
+    const backend = fakeBackend({
+      'POST /userotpsent': ok({}),
+      'POST /auth/signin': ok({
+        message: 'User Login Successful',
+        accessToken: demoUser.accessToken,
+        id: demoUser.id,
+        phone_number: demoUser.phone_number,
+      }),
+      [`GET ${ordersPath}`]: history,
+    });
     await renderApp({ session: null, route: myOrders });
-    expect(focusedRoutes()).toEqual(['bottomtabs', 'profilestack', 'myorderspage']);
-    await act(async () => undefined);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(focusedRoutes()).toEqual(['bottomtabs', 'profilestack', 'myorderspage', 'sendphoneotp']);
     expect(backend.sent().filter((sent) => sent.includes('getordersbyuserid'))).toEqual([]);
-    await waitFor(() => expect(shownIds()).toEqual([]));
-    expect(screen.queryByTestId('orders-busy')).toBeNull();
+
+    await fireEvent.changeText(screen.getByTestId('phone-number'), demoUser.phone_number);
+    await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    await fireEvent.changeText(await screen.findByTestId('otp-code'), '4321');
+    await fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
+    await waitFor(() => expect(shownIds()).toEqual(idsText(1, 10)));
+    expect(focusedRoutes()).toEqual(['bottomtabs', 'profilestack', 'myorderspage']);
   });
 });
 

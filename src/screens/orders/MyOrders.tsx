@@ -15,6 +15,7 @@ import { getOrdersByUseridAPI } from '../../api/endpoints';
 import type { Id, Order } from '../../api/records';
 import { displayText, field, upperText } from '../../api/readers';
 import { pictureUrl } from '../../api/url';
+import { ErrorState } from '../../components/ErrorState';
 import { useMountedRef } from '../../components/useIsMounted';
 import { useTw } from '../../components/utilityStyles';
 import type { ProfileScreenProps } from '../../navigation/types';
@@ -50,6 +51,10 @@ function OrderList({
   const page = useRef<OrderPage | undefined>(undefined);
   const fetching = useRef(false);
 
+  // Which request failed, so that "Try again" repeats it: the first page, or a further one.
+  const [failed, setFailed] = useState<'first' | 'more' | null>(null);
+  const [attempt, setAttempt] = useState(0);
+
   useEffect(() => {
     if (userId === undefined) return;
     let active = true;
@@ -63,14 +68,16 @@ function OrderList({
         setShown(page.current.shown);
       },
       () => {
-        // The list and the busy layer stay as they were.
-        if (active) fetching.current = false;
+        if (!active) return;
+        fetching.current = false;
+        setBusy(false);
+        setFailed('first');
       },
     );
     return () => {
       active = false;
     };
-  }, [userId]);
+  }, [userId, attempt]);
 
   const loadMoreData = useCallback(() => {
     // One fetch at a time, and only after the first page: each slice starts where the previous
@@ -89,9 +96,23 @@ function OrderList({
       },
       () => {
         fetching.current = false;
+        if (!mounted.current) return;
+        setBusy(false);
+        setFailed('more');
       },
     );
   }, [userId, mounted]);
+
+  const retry = useCallback(() => {
+    const which = failed;
+    setFailed(null);
+    if (which === 'first') {
+      setBusy(true);
+      setAttempt((n) => n + 1);
+    } else if (which === 'more') {
+      loadMoreData();
+    }
+  }, [failed, loadMoreData]);
 
   const open = useCallback(
     (id: unknown) => navigation.navigate('singleorder', { item: id as Id }),
@@ -103,6 +124,10 @@ function OrderList({
     [open],
   );
 
+  if (failed === 'first') {
+    return <ErrorState message="Could not load your orders." onRetry={retry} />;
+  }
+
   return (
     <View style={tw('flex-1 bg-slate-200')}>
       <FlatList
@@ -110,7 +135,12 @@ function OrderList({
         data={shown}
         renderItem={renderItem}
         keyExtractor={keyByPosition}
-        onEndReached={loadMoreData}
+        onEndReached={failed === null ? loadMoreData : undefined}
+        ListFooterComponent={
+          failed === 'more' ? (
+            <ErrorState message="Could not load more orders." onRetry={retry} />
+          ) : null
+        }
         initialNumToRender={PAGE_SIZE}
         contentContainerStyle={tw('py-2')}
       />

@@ -54,9 +54,15 @@ it(
           { 'GET /order/*': ok(body) },
           () => {
             expect(shownHeader()).toBe(`Order ID ${shownText(item)}`);
+            // The order is asked for by a whole-number id only; a reply that is not a record
+            // names no order.
+            const asked = typeof item === 'number' && isPathId(item);
+            if (asked && !isObject(body)) {
+              expectTexts(['Order not found', 'Go back']);
+              return;
+            }
             expectTexts(FIXED_TEXTS);
-            // The order is asked for by a whole-number id only.
-            const shown = typeof item === 'number' && isPathId(item) && isObject(body) ? body : {};
+            const shown = asked && isObject(body) ? body : {};
             const status = `STATUS :${shownText(shown.order_status_label).toUpperCase()}`;
             expect(screen.getByText(status)).toBeOnTheScreen();
             expectTexts([` ${shownText(shown.id)}`]);

@@ -98,16 +98,31 @@ describe('order details', () => {
     expect(valuesOf('Total : ')).toEqual(['Rs.600 /-']);
   });
 
-  it.each([
-    ['a failed request', () => Promise.reject(new Error('offline'))],
-    ['a reply that is not a record', ok(['not', 'an', 'order'])],
-  ])('%s leaves the fixed texts only', async (_, reply) => {
-    const backend = fakeBackend({ 'GET /order/*': reply });
+  it('a failed request says so in the page; "Try again" asks again and shows the order', async () => {
+    let fail = true;
+    const backend = fakeBackend({
+      'GET /order/57': () => (fail ? Promise.reject(new Error('offline')) : ok(full)),
+    });
     await renderApp({ session: demoUser, route: { name: 'singleorder', params: { item: 57 } } });
-    await waitFor(() => expect(orderRequests(backend)).toHaveLength(1));
-    await act(async () => undefined);
-    expect(screen.getByText('STATUS :')).toBeOnTheScreen();
-    expect(valuesOf('Total : ')).toEqual(['Rs. /-']);
+    expect(await screen.findByText('Could not load this order.')).toBeOnTheScreen();
+    expect(screen.queryByText('STATUS :')).toBeNull();
+    fail = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('STATUS :SELECTED')).toBeOnTheScreen();
+    expect(orderRequests(backend)).toHaveLength(2);
+  });
+
+  it.each([
+    // The fake backend answers an unrouted address with 404, as the backend does an unknown id.
+    ['an unknown order', {}],
+    ['a reply that is not a record', { 'GET /order/*': ok(['not', 'an', 'order']) }],
+  ])('%s shows "not found" with a way back, not an empty skeleton', async (_, routes) => {
+    fakeBackend(routes);
+    await renderApp({ session: demoUser, route: { name: 'singleorder', params: { item: 57 } } });
+    expect(await screen.findByText('Order not found')).toBeOnTheScreen();
+    expect(screen.queryByText('Rs. /-')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('homepage');
   });
 
   it('a null delivery amount shows " /-" and the total is the order amount', async () => {
@@ -163,7 +178,7 @@ describe('order details', () => {
     );
     await act(async () => navigationRef.navigate('singleorder', { item: 57 }));
     await waitFor(() => expect(orderRequests(backend)).toHaveLength(1));
-    expect(screen.getByText('STATUS :')).toBeOnTheScreen();
+    expect(await screen.findByText('Could not load this order.')).toBeOnTheScreen();
 
     await act(async () => session.setLoginHandle(demoUser));
     await screen.findByText('STATUS :SELECTED');

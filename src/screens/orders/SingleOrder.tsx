@@ -4,6 +4,8 @@ import { Button } from 'react-native-paper';
 
 import { displayText, field, upperText } from '../../api/readers';
 import { settings } from '../../api/settings';
+import { ErrorState } from '../../components/ErrorState';
+import { NotFoundState } from '../../components/NotFoundState';
 import { useTw } from '../../components/utilityStyles';
 import { screenHeader } from '../../navigation/headerOptions';
 import type { RootScreenProps } from '../../navigation/types';
@@ -22,10 +24,15 @@ export function SingleOrder({ navigation, route }: RootScreenProps<'singleorder'
     navigation.setOptions(screenHeader(`Order ID ${displayText(item)}`));
   }, [navigation, item]);
 
-  const order = useOrderRecord(item);
+  const { order, state, retry } = useOrderRecord(item);
   const video = field(order, 'videodetails');
   const delivery = field(order, 'deliveryDetails');
   const payment = field(order, 'orderpaymentvalue');
+
+  if (state.status === 'not found') return <NotFoundState what="Order" />;
+  if (state.status === 'failed') {
+    return <ErrorState message="Could not load this order." onRetry={retry} />;
+  }
 
   return (
     <ScrollView style={tw('flex-1 bg-slate-200')}>

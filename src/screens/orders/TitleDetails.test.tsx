@@ -82,15 +82,41 @@ describe('title form', () => {
     expect(input('Bride name').props.value).toBe('Sita');
   });
 
-  it('"Next" sends only the draft status and opens the photos with the order id on its reply', async () => {
+  const saveOf = (value: string) => ({
+    method: 'PUT',
+    path: '/addtitlesupdate/501',
+    body: { video_field_value: value },
+  });
+  const draft = {
+    method: 'PUT',
+    path: '/orderstatusupdate/41',
+    body: { order_status_label: 'draft' },
+  };
+
+  it.each([
+    // A phone may keep the field focused through the tap: "Next" saves it first, once, and the
+    // field's blur that follows the tap does not save it again.
+    ['a field still being edited', ['focus', 'change'], true, [saveOf('Sita'), draft]],
+    ['a field typed into without a focus event', ['change'], true, [saveOf('Sita'), draft]],
+    [
+      'a field that lost its focus first',
+      ['focus', 'change', 'blur'],
+      false,
+      [saveOf('Sita'), draft],
+    ],
+    ['no field touched', [], false, [draft]],
+  ])('"Next" after %s saves it once, then sends the status', async (_, steps, blurAfter, sent) => {
     const status = held();
     const { since } = await openForm(backend({ 'PUT /orderstatusupdate/41': status.promise }));
-    await fireEvent.changeText(input('Bride name'), 'Sita');
+    for (const step of steps) {
+      if (step === 'change') await fireEvent.changeText(input('Bride name'), 'Sita');
+      else await fireEvent(input('Bride name'), step);
+    }
     await fireEvent.press(screen.getByText('Next'));
     await fireEvent.press(screen.getByText('Next'));
-    expect(since()).toEqual([
-      { method: 'PUT', path: '/orderstatusupdate/41', body: { order_status_label: 'draft' } },
-    ]);
+    if (blurAfter) await fireEvent(input('Bride name'), 'blur');
+    await act(async () => undefined);
+    expect(since()).toEqual(sent);
     expect(focusedRoutes()).toEqual(['titledetails']);
 
     await act(async () => status.reply({}));

@@ -41,13 +41,29 @@ export function TitleDetails({ route, navigation }: RootScreenProps<'titledetail
     };
   }, [orderId, replaceTitles]);
 
-  const onChange = (index: number, text: string) =>
+  // The input being edited, and one whose value "Next" saved while it still had focus: a phone
+  // may not blur a field before the tap, and a blur after "Next" must not save it a second time.
+  const editing = useRef<{ id: Id } | null>(null);
+  const savedByNext = useRef<{ id: Id } | null>(null);
+
+  const onChange = (index: number, text: string) => {
+    const id = latestTitles.current[index]?.id;
+    if (id !== undefined) editing.current = { id };
     replaceTitles(withTitleValue(latestTitles.current, index, text));
+  };
+
+  const save = (titleId: Id) =>
+    updateTitle(titleId, currentTitleValue(latestTitles.current, titleId)).catch(() => undefined);
 
   // Saved on every blur, changed or not. A failed save keeps the text in its input.
   const onCallUpdate = (titleId: Id) => {
+    if (editing.current?.id === titleId) editing.current = null;
+    if (savedByNext.current?.id === titleId) {
+      savedByNext.current = null;
+      return;
+    }
     if (!isPathId(titleId)) return;
-    updateTitle(titleId, currentTitleValue(latestTitles.current, titleId)).catch(() => undefined);
+    void save(titleId);
   };
 
   const onNext = () => {
@@ -55,7 +71,14 @@ export function TitleDetails({ route, navigation }: RootScreenProps<'titledetail
     // step twice.
     if (!isPathId(orderId) || updatingStatus.current) return;
     updatingStatus.current = true;
-    updateOrderStatus(orderId, 'draft').then(
+    const pending = editing.current;
+    editing.current = null;
+    let saved: Promise<unknown> = Promise.resolve();
+    if (pending !== null && isPathId(pending.id)) {
+      savedByNext.current = pending;
+      saved = save(pending.id);
+    }
+    saved.then(() => updateOrderStatus(orderId, 'draft')).then(
       () => {
         updatingStatus.current = false;
         if (mounted.current) navigation.navigate('videophotosupload', { id: orderId });
@@ -78,6 +101,9 @@ export function TitleDetails({ route, navigation }: RootScreenProps<'titledetail
             accessibilityLabel={displayText(title.video_field_label)}
             value={displayText(title.video_field_value)}
             onChangeText={(text) => onChange(index, text)}
+            onFocus={() => {
+              editing.current = { id: title.id };
+            }}
             onBlur={() => onCallUpdate(title.id)}
             style={styles.input}
           />

@@ -28,9 +28,15 @@ it(
           { name: 'uploadeddetails', params: { item }, session: demoUser },
           { 'GET /order/*': ok(body) },
           () => {
-            expectTexts(['Uploaded Titles', 'Uploaded Photos']);
             expect(screen.getByRole('button', { name: 'Close' })).toBeOnTheScreen();
-            const shown = typeof item === 'number' && isPathId(item) && isObject(body) ? body : {};
+            // A reply that is not a record names no order.
+            const asked = typeof item === 'number' && isPathId(item);
+            if (asked && !isObject(body)) {
+              expectTexts(['Order not found', 'Go back']);
+              return;
+            }
+            expectTexts(['Uploaded Titles', 'Uploaded Photos']);
+            const shown = asked && isObject(body) ? body : {};
             const lines = screen
               .getByTestId('titles-box')
               .children.map((line) => (typeof line === 'string' ? line : line.props.children));

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
 
-import { fakeBackend } from '../../../jest/fakeBackend';
+import { fakeBackend, ok } from '../../../jest/fakeBackend';
 import { demoUser, focusedRoutes, navigationRef, renderApp } from '../../../jest/renderApp';
 import type { Order } from '../../api/records';
 import { settings } from '../../api/settings';
@@ -65,16 +65,27 @@ describe('uploaded details', () => {
     expect(screen.queryByLabelText('Photo 1')).toBeNull();
   });
 
-  it.each([
-    ['a failed request', () => Promise.reject(new Error('offline'))],
-    ['an order without titles or photos', { id: 57 }],
-  ])('%s: an empty titles box and no photo cells', async (_, reply) => {
-    const backend = fakeBackend({ 'GET /order/57': reply });
+  it('an order without titles or photos: an empty titles box and no photo cells', async () => {
+    const backend = fakeBackend({ 'GET /order/57': { id: 57 } });
     await openUploads();
     await waitFor(() => expect(backend.sent()).toContain('GET /order/57'));
     await act(async () => undefined);
     expect(within(screen.getByTestId('titles-box')).queryAllByText(/./)).toEqual([]);
     expect(screen.queryAllByTestId('photo-cell')).toEqual([]);
+  });
+
+  it('a failed request keeps the close control and recovers through "Try again"', async () => {
+    let fail = true;
+    fakeBackend({
+      'GET /order/57': () => (fail ? Promise.reject(new Error('offline')) : ok(order)),
+    });
+    await openUploads();
+    expect(await screen.findByText("Could not load this order's uploads.")).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Close' })).toBeOnTheScreen();
+    fail = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Bride Name : Lakshmi')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('photo-cell')).toHaveLength(7);
   });
 
   it('the close control goes back to the previous screen', async () => {

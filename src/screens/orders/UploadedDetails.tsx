@@ -7,6 +7,8 @@ import type { OrderVideoPhoto, OrderVideoTitle } from '../../api/records';
 import { displayText, readList } from '../../api/readers';
 import { pictureUrl } from '../../api/url';
 import { LightScreenStatusBar } from '../../components/LightScreenStatusBar';
+import { ErrorState } from '../../components/ErrorState';
+import { NotFoundState } from '../../components/NotFoundState';
 import { useTw } from '../../components/utilityStyles';
 import type { RootScreenProps } from '../../navigation/types';
 import { useOrderRecord } from './useOrderRecord';
@@ -16,7 +18,7 @@ const keyByPosition = (_: unknown, index: number) => String(index);
 export function UploadedDetails({ navigation, route }: RootScreenProps<'uploadeddetails'>) {
   const tw = useTw();
   const insets = useSafeAreaInsets();
-  const order = useOrderRecord(route.params?.item);
+  const { order, state, retry } = useOrderRecord(route.params?.item);
   const titles = useMemo(() => readList<OrderVideoTitle>(order?.ordervideotitles), [order]);
   const photos = useMemo(() => readList<OrderVideoPhoto>(order?.ordervideophotos), [order]);
 
@@ -24,8 +26,8 @@ export function UploadedDetails({ navigation, route }: RootScreenProps<'uploaded
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
 
-  const header = (
-    <View>
+  const closeRow = (
+    <>
       <LightScreenStatusBar />
       <View style={[tw('h-16 flex-row justify-end items-end px-2'), { marginTop: insets.top }]}>
         <Pressable
@@ -37,6 +39,25 @@ export function UploadedDetails({ navigation, route }: RootScreenProps<'uploaded
           <Ionicons name="close-circle" size={36} color="grey" />
         </Pressable>
       </View>
+    </>
+  );
+
+  if (state.status === 'failed' || state.status === 'not found') {
+    return (
+      <View style={tw('flex-1 bg-slate-200')}>
+        {closeRow}
+        {state.status === 'failed' ? (
+          <ErrorState message="Could not load this order's uploads." onRetry={retry} />
+        ) : (
+          <NotFoundState what="Order" />
+        )}
+      </View>
+    );
+  }
+
+  const header = (
+    <View>
+      {closeRow}
       <Text style={tw('text-lg font-bold text-center text-black my-2')} accessibilityRole="header">
         Uploaded Titles
       </Text>

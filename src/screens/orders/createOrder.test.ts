@@ -100,6 +100,7 @@ function start(session: UserDetails | null = demoUser, video: Video | null = pag
   const flags = { creating: false, created: false };
   const opened: Order[] = [];
   const events: string[] = [];
+  const failures: string[] = [];
   const run = runCreateOrder({
     video,
     session,
@@ -117,8 +118,9 @@ function start(session: UserDetails | null = demoUser, video: Video | null = pag
       opened.push(order);
       events.push('form');
     },
+    reportFailure: () => failures.push('failed'),
   });
-  return { flags, opened, events, run };
+  return { flags, opened, events, failures, run };
 }
 
 const FAN_OUT = [
@@ -307,19 +309,19 @@ describe('order creation sequence', () => {
       'the new order fails',
       [['fail', 'POST /neworder']],
       ['POST /neworder'],
-      { creating: true, created: false },
+      { creating: false, created: false },
     ],
     [
       'the new order reply has no data',
       [['reply', 'POST /neworder', { order: createdOrder }]],
       ['POST /neworder'],
-      { creating: true, created: false },
+      { creating: false, created: false },
     ],
     [
       'the created order names no usable video',
       [['reply', 'POST /neworder', { data: { id: 41, video_id: '../users' } }]],
       ['POST /neworder'],
-      { creating: true, created: false },
+      { creating: false, created: false },
     ],
     [
       'the video fetch fails',
@@ -328,7 +330,7 @@ describe('order creation sequence', () => {
         ['fail', 'GET /getsinglevideo/12'],
       ],
       ['POST /neworder', 'GET /getsinglevideo/12'],
-      { creating: true, created: false },
+      { creating: false, created: false },
     ],
     [
       'the video reply lacks its photo fields',
@@ -337,7 +339,7 @@ describe('order creation sequence', () => {
         ['reply', 'GET /getsinglevideo/12', { ...fieldDetails, photoDetails: null }],
       ],
       ['POST /neworder', 'GET /getsinglevideo/12'],
-      { creating: true, created: false },
+      { creating: false, created: false },
     ],
     [
       'the titles fail',
@@ -372,7 +374,8 @@ describe('order creation sequence', () => {
         ['reply', 'POST /addvideophotos'],
       ],
       ['POST /neworder', 'GET /getsinglevideo/12', ...FAN_OUT, 'POST /addvideophotos'],
-      { creating: true, created: true },
+      // The order exists and its form opened; only the creating state is released.
+      { creating: false, created: true },
     ],
     [
       'payment and re-edit fail',
@@ -390,7 +393,7 @@ describe('order creation sequence', () => {
     ],
   ])('when %s, only what waits on it stops', async (_case, steps, sent, flagsAfter) => {
     const backend = heldBackend();
-    const { flags, opened } = start();
+    const { flags, opened, failures } = start();
     for (const [action, key, data] of steps) {
       if (action === 'fail') await backend.fail(key);
       else await backend.reply(key, data);
@@ -398,14 +401,39 @@ describe('order creation sequence', () => {
     expect(backend.sent()).toEqual(sent);
     expect(flags).toEqual(flagsAfter);
     expect(opened).toEqual(flagsAfter.created ? [createdOrder] : []);
+    // Whatever keeps the form from opening is told to the page, once.
+    expect(failures).toEqual(flagsAfter.created ? [] : ['failed']);
   });
 
-  it('sends nothing without a session and leaves creating set', async () => {
+  it('after a failed start, a new start sends a new order', async () => {
+    const backend = heldBackend();
+    const first = start();
+    await backend.fail('POST /neworder');
+    await first.run;
+    expect(first.failures).toEqual(['failed']);
+    const input = {
+      video: pageVideo,
+      session: demoUser,
+      api: backendApi,
+      isCreating: () => first.flags.creating,
+      setCreating: (on: boolean) => {
+        first.flags.creating = on;
+      },
+      setCreated: () => undefined,
+      openTitleForm: () => undefined,
+      reportFailure: () => undefined,
+    };
+    void runCreateOrder(input);
+    await flush();
+    expect(backend.sent()).toEqual(['POST /neworder', 'POST /neworder']);
+  });
+
+  it('sends nothing without a session and never enters the creating state', async () => {
     const backend = heldBackend();
     const { flags, run } = start(null);
     await run;
     expect(backend.requests).toEqual([]);
-    expect(flags).toEqual({ creating: true, created: false });
+    expect(flags).toEqual({ creating: false, created: false });
   });
 
   it('sends nothing before the page holds the video record', async () => {
@@ -431,6 +459,7 @@ describe('order creation sequence', () => {
         flags.created = on;
       },
       openTitleForm: () => undefined,
+      reportFailure: () => undefined,
     };
     void runCreateOrder(input);
     await runCreateOrder(input);

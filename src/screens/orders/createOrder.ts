@@ -22,6 +22,7 @@ import type {
 } from '../../api/records';
 import { useMountedRef } from '../../components/useIsMounted';
 import type { RootScreenProps } from '../../navigation/types';
+import { showBanner } from '../../platform/banner';
 import { useSession } from '../../session/AuthContext';
 
 /** The new-order body, fields in the order the backend documents them. */
@@ -117,31 +118,39 @@ export interface CreateOrderInput {
   setCreating(on: boolean): void;
   setCreated(on: boolean): void;
   openTitleForm(order: Order): void;
+  /** The order could not be set up far enough to open its form; a new start is allowed. */
+  reportFailure(): void;
 }
 
 const ignore = () => undefined;
 
 /**
  * Runs the creation sequence. It resolves once every request it sent has settled, which callers
- * need not wait for. Failures are silent: each one stops only the steps that wait on it.
+ * need not wait for. A failure of any step the title form waits on ends the creating state and is
+ * reported, so the page can start again; the payment, re-edit and delivery values stop only
+ * themselves.
  */
 export async function runCreateOrder(input: CreateOrderInput): Promise<void> {
   const { video, session, api } = input;
-  // One order per start: a start while the last one is still being set up is refused.
-  if (!video || input.isCreating()) return;
+  // One order per start: a start while the last one is still being set up is refused. Without a
+  // video record or a session there is nothing to create.
+  if (!video || !session || input.isCreating()) return;
   input.setCreating(true);
-  if (!session) return;
+  const fail = () => {
+    input.setCreating(false);
+    input.reportFailure();
+  };
 
   try {
     const order = await api.createNewOrder(buildNewOrderBody(video, session));
-    if (!order || !isPathId(order.video_id)) return;
+    if (!order || !isPathId(order.video_id)) return fail();
     const details = await api.getSingleVideo(order.video_id);
     if (
       !details ||
       !Array.isArray(details.photoDetails) ||
       !Array.isArray(details.productDetails)
     ) {
-      return;
+      return fail();
     }
     // The bodies carry the created order's id exactly as the backend gave it.
     const orderId = order.id;
@@ -158,8 +167,10 @@ export async function runCreateOrder(input: CreateOrderInput): Promise<void> {
       .then(() => {
         input.setCreated(true);
         input.openTitleForm(order);
-      });
-    const creatingCleared = delivery.then(() => input.setCreating(false));
+      }, fail);
+    // Cleared whatever the delivery reply: a failed one must not keep the page from creating.
+    const clear = () => input.setCreating(false);
+    const creatingCleared = delivery.then(clear, clear);
 
     await Promise.all([
       formOpened.catch(ignore),
@@ -168,9 +179,12 @@ export async function runCreateOrder(input: CreateOrderInput): Promise<void> {
       reedit.catch(ignore),
     ]);
   } catch {
-    // A failed order or video request ends the sequence where it is.
+    // The order or video request failed.
+    fail();
   }
 }
+
+export const ORDER_FAILED_MESSAGE = 'The order could not be created. Please try again.';
 
 type ProductNavigation = Pick<RootScreenProps<'videoproductsingle'>['navigation'], 'navigate'>;
 
@@ -212,6 +226,10 @@ export function useCreateOrder(
       // A page that has gone away opens nothing; the backend records are still completed.
       openTitleForm: (order) => {
         if (mounted.current) nav.navigate('titledetails', { item: order });
+      },
+      reportFailure: () => {
+        if (!mounted.current) return;
+        showBanner({ message: ORDER_FAILED_MESSAGE, type: 'danger', icon: 'danger' });
       },
     });
   }, [mounted]);

@@ -21,12 +21,21 @@ export const CHECKOUT_THEME = {
   secondaryTextColor: '#312E81',
 } as const;
 
+export const CHECKOUT_UNAVAILABLE_MESSAGE = 'Checkout is not available right now.';
+
+/** Both payment settings hold a value: a blank one must never reach the gateway. */
+export function checkoutConfigured(paymentSessionId: string, paymentOrderId: string): boolean {
+  const filled = (value: unknown) => typeof value === 'string' && value.trim() !== '';
+  return filled(paymentSessionId) && filled(paymentOrderId);
+}
+
 /**
  * Hands the drop-in checkout to the gateway and returns at once; the outcome comes through the
- * callbacks the screen registered. Anything thrown while building or starting it (an empty
- * setting, say) is swallowed: the screen stays as it was.
+ * callbacks the screen registered. False when nothing was handed over: a payment setting is
+ * missing, or the checkout could not be built or started.
  */
-export function startCheckout(paymentSessionId: string, paymentOrderId: string): void {
+export function startCheckout(paymentSessionId: string, paymentOrderId: string): boolean {
+  if (!checkoutConfigured(paymentSessionId, paymentOrderId)) return false;
   try {
     const session = createPaymentSession(paymentSessionId, paymentOrderId, CHECKOUT_ENVIRONMENT);
     const modes = CHECKOUT_MODES.reduce(
@@ -42,7 +51,8 @@ export function startCheckout(paymentSessionId: string, paymentOrderId: string):
       .setSecondaryTextColor(CHECKOUT_THEME.secondaryTextColor)
       .build();
     checkoutService.startPayment(createDropCheckoutPayment(session, modes, theme));
+    return true;
   } catch {
-    // No message: a checkout that cannot start leaves the screen as it was.
+    return false;
   }
 }

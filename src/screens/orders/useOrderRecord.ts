@@ -1,35 +1,30 @@
-import { useEffect, useState } from 'react';
-
 import { getOrdersByID } from '../../api/endpoints';
+import { isPathId } from '../../api/readers';
 import type { Order } from '../../api/records';
+import { useRetryableLoad, type LoadState } from '../../components/useRetryableLoad';
 import { useSession } from '../../session/AuthContext';
 
-const ignore = () => undefined;
-
 /**
- * The order with its nested records, requested when the screen is first shown. A failed request
- * or a reply that is not a record leaves it absent; a reply after the screen went away is dropped.
+ * The order with its nested records, requested when the screen is first shown and again on
+ * `retry`. An unknown order (or a reply that is not a record) is "not found"; a reply after the
+ * screen went away is dropped.
  *
- * The request is sent again when the session changes: opened from an address at start-up, the
- * screen's first request goes out before the stored session is read back, and the backend
- * refuses it.
+ * The request is sent again when the session changes: the access token is part of what the
+ * backend answers to.
  */
-export function useOrderRecord(item: unknown): Order | null {
-  const [order, setOrder] = useState<Order | null>(null);
+export function useOrderRecord(item: unknown): {
+  order: Order | null;
+  state: LoadState<Order | null>;
+  retry: () => void;
+} {
   const { userlogin } = useSession();
   const token = userlogin?.accessToken;
-
-  useEffect(() => {
-    // Only an id can name an order; anything else would only make a request for nothing.
-    if (typeof item !== 'number' || !Number.isSafeInteger(item)) return;
-    let active = true;
-    getOrdersByID(item).then((reply) => {
-      if (active && reply !== null) setOrder(reply);
-    }, ignore);
-    return () => {
-      active = false;
-    };
-  }, [item, token]);
-
-  return order;
+  // Only an id can name an order; anything else would only make a request for nothing.
+  const id = typeof item === 'number' && isPathId(item) ? item : undefined;
+  const { state, retry } = useRetryableLoad(
+    id === undefined ? undefined : () => getOrdersByID(id),
+    [id, token],
+    (order) => order === null,
+  );
+  return { order: state.status === 'done' ? state.value : null, state, retry };
 }
