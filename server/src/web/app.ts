@@ -3,6 +3,9 @@ import { extname, join, resolve, sep } from 'node:path';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { capConnections, listenerOptions } from '../limits';
+import { registerSecurityHeaders, type WebSources } from './security';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -52,8 +55,13 @@ export async function resolveWebFile(root: string, urlPath: string): Promise<str
 }
 
 /** Serves an exported web app, answering unknown extension-less paths with its index.html. */
-export function buildWebApp(root: string): FastifyInstance {
-  const app = Fastify({ logger: false });
+export function buildWebApp(
+  root: string,
+  opts: { sources: WebSources; maxConnections: number },
+): FastifyInstance {
+  const app = Fastify({ logger: false, ...listenerOptions() });
+  capConnections(app, opts.maxConnections);
+  registerSecurityHeaders(app, opts.sources);
   const absoluteRoot = resolve(root);
 
   app.get('/*', async (req, reply) => {
@@ -62,7 +70,7 @@ export function buildWebApp(root: string): FastifyInstance {
     if (!file && extname(path) === '') file = await resolveWebFile(absoluteRoot, '/index.html');
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    reply.header('Content-Type', type).header('X-Content-Type-Options', 'nosniff');
+    reply.header('Content-Type', type);
     // The bundle's file names change with each build; index.html must never be stale.
     reply.header('Cache-Control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=300');
     return reply.send(await readFile(file));
