@@ -253,21 +253,25 @@ function checkExisting(path: string): void {
   }
   if (!stats.isFile()) refuse(path, 'is not a regular file');
   if (stats.size === 0) refuse(path, 'is an empty file (0 bytes)');
-  const head = Buffer.alloc(SQLITE_MAGIC.length);
+  // The header: the format's magic text, and at byte 68 the application id.
+  const head = Buffer.alloc(100);
   const fd = openSync(path, 'r');
   try {
     readSync(fd, head, 0, head.length, 0);
   } finally {
     closeSync(fd);
   }
-  if (!head.equals(SQLITE_MAGIC)) refuse(path, 'is not an SQLite database');
+  if (!head.subarray(0, SQLITE_MAGIC.length).equals(SQLITE_MAGIC))
+    refuse(path, 'is not an SQLite database');
+  const appId = head.readInt32BE(68);
+  if (appId === APPLICATION_ID) return;
+  if (appId !== 0) refuse(path, `belongs to another application (application id ${appId})`);
 
+  // Reading a WAL-mode file makes SQLite create its side files; those it made here go again.
+  const sideFiles = ['-wal', '-shm'].map((s) => path + s).filter((f) => !existsSync(f));
   let db: Db | undefined;
   try {
     db = new Database(path, { readonly: true, fileMustExist: true });
-    const appId = db.pragma('application_id', { simple: true }) as number;
-    if (appId === APPLICATION_ID) return;
-    if (appId !== 0) refuse(path, `belongs to another application (application id ${appId})`);
     // Files from before the stamp: ours when every original table is there with its columns.
     const found = columnsOf(db);
     if (found.size === 0) refuse(path, 'holds no tables of this server');
@@ -290,6 +294,8 @@ function checkExisting(path: string): void {
     );
   } finally {
     db?.close();
+    for (const file of sideFiles)
+      if (existsSync(file) && statSync(file).size <= 32768) rmSync(file);
   }
 }
 
