@@ -49,13 +49,17 @@ describe.each([
     const phone = freshPhone();
     const start = run.clock.now;
     const wrongs = [2, 2, 1];
+    let last;
     for (const count of wrongs) {
       expect((await requestCode(api, phone)).status).toBe(200);
       for (let i = 0; i < count; i++) {
-        expect((await signIn(api, phone, wrongFor(run.codeOf(phone)))).status).toBe(401);
+        last = await signIn(api, phone, wrongFor(run.codeOf(phone)));
+        expect(last.status).toBe(401);
         run.clock.now += MINUTE;
       }
     }
+    // The fifth wrong code is still checked (401), and its reply says that waiting is what helps.
+    expect(last!.body.message).toMatch(/try again later/);
     // Locked: the right code of the live code, and a new code request, are refused.
     const locked = await signIn(api, phone, run.codeOf(phone));
     expect(locked.status).toBe(429);

@@ -123,7 +123,9 @@ export class Auth {
       const drop = () => this.db.prepare('DELETE FROM otp_codes WHERE phone_number = ?').run(phone);
       const wrong = (message: string): SignInResult => {
         this.record(phone, 'wrong', now);
-        return { ok: false, message };
+        // A new code would not help once the number is locked: say so instead.
+        const locked = this.lockedOut(phone, now);
+        return { ok: false, message: locked ? locked.message : message };
       };
       if (!row) return wrong('Invalid OTP');
       if (now > row.expires_at) {
