@@ -7,6 +7,7 @@
  */
 import Fastify from 'fastify';
 
+import { API_REPLY_HEADERS } from '../src/api/app';
 import * as records from '../src/api/records';
 import { openDatabase } from '../src/db';
 import { startServers } from '../src/index';
@@ -24,12 +25,7 @@ async function baseline(): Promise<string> {
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 100 },
   });
   app.addHook('onRequest', (_req, reply, done) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
-    reply.header('Access-Control-Max-Age', '600');
-    reply.header('Cache-Control', 'no-store');
-    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.headers(API_REPLY_HEADERS);
     done();
   });
   app.register(

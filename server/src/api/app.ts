@@ -24,6 +24,16 @@ export interface ApiContext {
   logError: (err: unknown) => void;
 }
 
+/** Every API reply: open to browser callers from any origin, never cached, never sniffed. */
+export const API_REPLY_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, OPTIONS',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+  'Access-Control-Max-Age': '600',
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+};
+
 const BEARER = /^Bearer\s+([A-Za-z0-9._~+/-]+=*)\s*$/i;
 
 /** The API listener: every endpoint under /api, open to browser callers from any origin. */
@@ -57,12 +67,7 @@ export function buildApiApp(ctx: ApiContext): FastifyInstance {
   });
 
   app.addHook('onRequest', (req, reply, done) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
-    reply.header('Access-Control-Max-Age', '600');
-    reply.header('Cache-Control', 'no-store');
-    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.headers(API_REPLY_HEADERS);
     if (req.method === 'OPTIONS') {
       reply.code(204).send();
       return;
