@@ -207,7 +207,9 @@ describe('access tokens', () => {
   });
 
   it('a user holds ten live tokens: the eleventh sign-in retires the oldest', async () => {
-    const run = await startClocked({ limits: { ...RAISED_ADDRESS_LIMITS, codeRequestsPerPhone: 20 } });
+    const run = await startClocked({
+      limits: { ...RAISED_ADDRESS_LIMITS, codeRequestsPerPhone: 20 },
+    });
     try {
       const api = run.servers.apiUrl;
       const phone = freshPhone();

@@ -101,7 +101,7 @@ describe('page headers', () => {
         'connect-src': ["'self'", api],
         'img-src': expect.arrayContaining(["'self'", assets]),
         'media-src': expect.arrayContaining(["'self'", assets]),
-        'frame-src': [assets, 'https://www.youtube.com'],
+        'frame-src': [assets, 'https://www.youtube.com', 'https:'],
         'style-src': ["'self'", "'unsafe-inline'"],
       });
     },

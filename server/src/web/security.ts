@@ -71,7 +71,9 @@ export function contentSecurityPolicy(sources: WebSources): Record<string, strin
     'media-src': ["'self'", 'blob:', ...sources.media],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", ...sources.connect],
-    'frame-src': [...sources.frames, YOUTUBE_ORIGIN],
+    // A framed information page may follow its own links to other https sites inside its
+    // frame (the frame's sandbox keeps them off the app's window); frame-src also rules those.
+    'frame-src': [...sources.frames, YOUTUBE_ORIGIN, 'https:'],
     'frame-ancestors': ["'none'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
@@ -87,5 +89,8 @@ export function registerSecurityHeaders(app: FastifyInstance, sources: WebSource
     referrerPolicy: { policy: 'no-referrer' },
     // This listener speaks plain http; transport security belongs to whatever terminates TLS.
     strictTransportSecurity: false,
+    // With origin-keyed agent clusters, clicks in the framed information page (another port of
+    // the same host) stopped reaching it in Chromium; the app has no use for the isolation.
+    originAgentCluster: false,
   });
 }
