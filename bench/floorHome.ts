@@ -1,10 +1,12 @@
 /**
  * The floor for the home page: plain HTML and a few lines of script that fetch the same two
  * replies from the same API and draw the same latest-videos cells (same picture boxes, reserved
- * at the same sizes), with no framework at all.
+ * at the same sizes), with no framework at all. The script is a file of its own (`FLOOR_HOME_SCRIPT`
+ * beside the page), as the web listener's page policy allows no inline script.
  */
-export function floorHomeHtml(settings: { api: string; images: string; language: string }) {
-  const json = JSON.stringify(settings).replace(/</g, '\\u003c');
+export const FLOOR_HOME_SCRIPT = 'home.js';
+
+export function floorHomeHtml() {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -24,8 +26,14 @@ export function floorHomeHtml(settings: { api: string; images: string; language:
 <h1>Zorvel Telugu</h1>
 <h2>Latest Videos</h2>
 <div id="grid"></div>
-<script>
-  const s = ${json};
+<script src="${FLOOR_HOME_SCRIPT}"></script>
+</body>
+</html>
+`;
+}
+
+export function floorHomeScript(settings: { api: string; images: string; language: string }) {
+  return `const s = ${JSON.stringify(settings)};
   const text = (v) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
   const list = (body) => (body && Array.isArray(body.data) ? body.data : []);
   let categories = [];
@@ -55,8 +63,5 @@ export function floorHomeHtml(settings: { api: string; images: string; language:
       grid.append(cell);
     }
   });
-</script>
-</body>
-</html>
 `;
 }

@@ -18,11 +18,13 @@ import {
   type BenchSeed,
   type RunningServers,
 } from '../server/src/index';
+import { DEFAULT_LIMITS } from '../server/src/limits';
 import { buildWebApp } from '../server/src/web/app';
+import { webSourcesFromSettings } from '../server/src/web/security';
 import { freePort } from '../e2e/ports';
 import { launchChromium } from './browser';
 import { appSettings, exportProject, hermesSize, REPO_ROOT, webSizes } from './build';
-import { floorHomeHtml } from './floorHome';
+import { FLOOR_HOME_SCRIPT, floorHomeHtml, floorHomeScript } from './floorHome';
 import { evaluateGoals, type GoalResult } from './goals';
 import { lighthouse } from './lighthouse';
 import { describeMachine, type Machine } from './machine';
@@ -268,11 +270,15 @@ async function main() {
   // static listener the app's web export is served by.
   cpSync(dirs.floor, dirs.floorSite, { recursive: true });
   const api = `http://127.0.0.1:${apiPort}/api`;
+  writeFileSync(path.join(dirs.floorSite, 'home.html'), floorHomeHtml());
   writeFileSync(
-    path.join(dirs.floorSite, 'home.html'),
-    floorHomeHtml({ api, images: env.EXPO_PUBLIC_IMAGE_BASE_URL, language: LANGUAGE }),
+    path.join(dirs.floorSite, FLOOR_HOME_SCRIPT),
+    floorHomeScript({ api, images: env.EXPO_PUBLIC_IMAGE_BASE_URL, language: LANGUAGE }),
   );
-  const floorSite = buildWebApp(dirs.floorSite);
+  const floorSite = buildWebApp(dirs.floorSite, {
+    sources: webSourcesFromSettings(env),
+    maxConnections: DEFAULT_LIMITS.maxConnections,
+  });
   await floorSite.listen({ host: '127.0.0.1', port: floorPort });
   const floorUrl = `http://127.0.0.1:${floorPort}`;
 

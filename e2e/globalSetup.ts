@@ -54,6 +54,9 @@ export default async function globalSetup() {
     webRoot,
     dbPath: ':memory:',
     fixedOtp: E2E_OTP,
+    // Every test (and retry) signs the demo number in from this one address: raised numbers,
+    // the same rules.
+    limits: { codeRequestsPerPhone: 1000, codeRequestsPerAddress: 1000, signInsPerAddress: 1000 },
     quiet: true,
   });
   (globalThis as { __e2e?: object }).__e2e = { servers, folders: [webRoot, cache] };

@@ -25,6 +25,12 @@ describe('security of the main roads in the browser', () => {
   beforeAll(async () => {
     session = await openBrowser();
     const { page } = session;
+    // Whatever the page policy refuses is reported on the console, where a row below looks.
+    await page.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (e) =>
+        console.error(`csp-violation: ${e.violatedDirective} ${e.blockedURI}`),
+      ),
+    );
     const [{ data: categories }, { data: videos }] = await Promise.all([
       api<{ data: { id: number; video_category_name: string }[] }>('/getallvideocategories'),
       api<{ data: { id: number }[] }>('/getallvideos'),
@@ -110,6 +116,14 @@ describe('security of the main roads in the browser', () => {
       youtube: seen('https://www.youtube.com/'),
       whatsapp: seen('https://wa.me/'),
     }).toEqual({ api: true, pictures: true, site: true, youtube: true, whatsapp: true });
+  });
+
+  it('runs under the page policy of the web listener, which refused nothing of the walk', async () => {
+    const policy = (await fetch(`${webUrl()}/`)).headers.get('content-security-policy');
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(
+      session.console.filter((line) => /csp-violation|Content Security Policy/.test(line)),
+    ).toEqual([]);
   });
 
   it('sends the Authorization header only to the API origin, and there with the token', () => {

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 
-import { DEMO_PHONE, startServers, type RunningServers } from './index';
+import { DEMO_PHONE, DEFAULT_TOKEN_TTL_SECONDS, startServers, type RunningServers } from './index';
+import { webSourcesFromSettings } from './web/security';
 
 export const REPO_ROOT = resolve(__dirname, '..', '..');
 
@@ -13,12 +14,20 @@ export interface CliSettings {
   webRoot?: string;
   dbPath: string;
   fixedOtp?: string;
+  tokenTtlSeconds: number;
 }
 
 function port(name: string, raw: string | undefined, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   if (!/^[0-9]{1,5}$/.test(raw) || Number(raw) > 65535)
     throw new Error(`${name} must be a port number, got "${raw}"`);
+  return Number(raw);
+}
+
+function seconds(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^[0-9]{1,10}$/.test(raw) || Number(raw) < 1)
+    throw new Error(`${name} must be a whole number of seconds (at least 1), got "${raw}"`);
   return Number(raw);
 }
 
@@ -31,6 +40,11 @@ export function readSettings(argv: string[], env: Env): CliSettings {
     webRoot: env.VELLORAN_WEB_ROOT || undefined,
     dbPath: env.VELLORAN_DB || resolve(REPO_ROOT, 'data', 'velloran.sqlite'),
     fixedOtp: env.VELLORAN_FIXED_OTP || undefined,
+    tokenTtlSeconds: seconds(
+      'VELLORAN_TOKEN_TTL_SECONDS',
+      env.VELLORAN_TOKEN_TTL_SECONDS,
+      DEFAULT_TOKEN_TTL_SECONDS,
+    ),
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
@@ -67,6 +81,9 @@ export async function runCli(argv: string[], env: Env = process.env): Promise<Ru
     webRoot: s.webRoot,
     dbPath,
     fixedOtp: s.fixedOtp,
+    tokenTtlSeconds: s.tokenTtlSeconds,
+    // A web app built against other hosts (EXPO_PUBLIC_* set) is let reach them.
+    webSources: webSourcesFromSettings(env),
   });
   const lines = [
     'Pellireel local backend is running.',

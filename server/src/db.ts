@@ -1,4 +1,15 @@
-import { mkdirSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import {
+  closeSync,
+  existsSync,
+  linkSync,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  readSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -94,12 +105,22 @@ CREATE TABLE IF NOT EXISTS otp_codes (
   failed_attempts INTEGER NOT NULL DEFAULT 0
 );
 
+-- Code requests and wrong codes per phone, kept for as long as the longest window that counts them.
+CREATE TABLE IF NOT EXISTS otp_events (
+  phone_number TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS otp_events_by_phone ON otp_events(phone_number, kind, at);
+CREATE INDEX IF NOT EXISTS otp_events_by_time ON otp_events(at);
+
 -- Only a hash of each access token is kept, so a copy of the database signs nobody in.
 CREATE TABLE IF NOT EXISTS access_tokens (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   createdAt TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS tokens_by_user ON access_tokens(user_id, createdAt);
 
 CREATE TABLE IF NOT EXISTS orders (
   id INTEGER PRIMARY KEY,
@@ -180,13 +201,154 @@ CREATE TABLE IF NOT EXISTS delivery_details (
 );
 `;
 
-/** Opens (creating when needed) the database at `path`, or an in-memory one for ':memory:'. */
+/** SQLite's header field for the owning application: marks a file as this server's ("VLRN"). */
+export const APPLICATION_ID = 0x564c524e;
+/** Tables added after the first version; a database from before the stamp may lack them. */
+const ADDED_LATER = new Set(['otp_events']);
+const SQLITE_MAGIC = Buffer.from('SQLite format 3\0', 'latin1');
+
+export class DatabaseFileError extends Error {}
+
+function refuse(path: string, why: string): never {
+  throw new DatabaseFileError(
+    `database ${path} ${why}; refusing to start so that nothing in it is overwritten. ` +
+      'Point VELLORAN_DB (or --db) at another path, or move this file away to start afresh.',
+  );
+}
+
+function columnsOf(db: Db): Map<string, Set<string>> {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string }[];
+  return new Map(
+    tables.map(({ name }) => [
+      name,
+      new Set(
+        (db.prepare('SELECT name FROM pragma_table_info(?)').all(name) as { name: string }[]).map(
+          (c) => c.name,
+        ),
+      ),
+    ]),
+  );
+}
+
+let expected: Map<string, Set<string>> | undefined;
+function ourTables(): Map<string, Set<string>> {
+  if (!expected) {
+    const scratch = new Database(':memory:');
+    scratch.exec(SCHEMA);
+    expected = columnsOf(scratch);
+    scratch.close();
+  }
+  return expected;
+}
+
+/** Refuses a file that is empty, not SQLite, or a database of something else. */
+function checkExisting(path: string): void {
+  let stats;
+  try {
+    stats = statSync(path);
+  } catch (err) {
+    refuse(path, `cannot be read (${(err as NodeJS.ErrnoException).code ?? String(err)})`);
+  }
+  if (!stats.isFile()) refuse(path, 'is not a regular file');
+  if (stats.size === 0) refuse(path, 'is an empty file (0 bytes)');
+  // The header: the format's magic text, and at byte 68 the application id.
+  const head = Buffer.alloc(100);
+  const fd = openSync(path, 'r');
+  try {
+    readSync(fd, head, 0, head.length, 0);
+  } finally {
+    closeSync(fd);
+  }
+  if (!head.subarray(0, SQLITE_MAGIC.length).equals(SQLITE_MAGIC))
+    refuse(path, 'is not an SQLite database');
+  const appId = head.readInt32BE(68);
+  if (appId === APPLICATION_ID) return;
+  if (appId !== 0) refuse(path, `belongs to another application (application id ${appId})`);
+
+  // Reading a WAL-mode file makes SQLite create its side files; those it made here go again.
+  const sideFiles = ['-wal', '-shm'].map((s) => path + s).filter((f) => !existsSync(f));
+  let db: Db | undefined;
+  try {
+    db = new Database(path, { readonly: true, fileMustExist: true });
+    // Files from before the stamp: ours when every original table is there with its columns.
+    const found = columnsOf(db);
+    if (found.size === 0) refuse(path, 'holds no tables of this server');
+    for (const [table, columns] of ourTables()) {
+      if (ADDED_LATER.has(table)) continue;
+      const have = found.get(table);
+      const missing = have ? [...columns].filter((c) => !have.has(c)) : [];
+      if (!have) refuse(path, `has a schema that is not this server's (no table "${table}")`);
+      if (missing.length)
+        refuse(
+          path,
+          `has a schema that is not this server's (table "${table}" lacks ${missing.join(', ')})`,
+        );
+    }
+  } catch (err) {
+    if (err instanceof DatabaseFileError) throw err;
+    refuse(
+      path,
+      `cannot be read as a database (${err instanceof Error ? err.message : String(err)})`,
+    );
+  } finally {
+    db?.close();
+    for (const file of sideFiles)
+      if (existsSync(file) && statSync(file).size <= 32768) rmSync(file);
+  }
+}
+
+/**
+ * Writes a new database beside `path` and links it into place only if `path` is still free, so
+ * a crash halfway never leaves a half-made file there and a file created meanwhile is never
+ * replaced.
+ */
+function createFile(path: string): void {
+  mkdirSync(dirname(path), { recursive: true });
+  const scratch = `${path}.new-${process.pid}-${randomBytes(4).toString('hex')}`;
+  try {
+    const db = new Database(scratch);
+    try {
+      db.exec(SCHEMA);
+      db.pragma(`application_id = ${APPLICATION_ID}`);
+    } finally {
+      db.close();
+    }
+    try {
+      linkSync(scratch, path);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'EEXIST') checkExisting(path);
+      else throw err;
+    }
+  } finally {
+    rmSync(scratch, { force: true });
+  }
+}
+
+/**
+ * Opens the database at `path`, or an in-memory one for ':memory:'. A file is created only when
+ * nothing is at `path`; an existing file must be one of this server's databases.
+ */
 export function openDatabase(path: string): Db {
   const target = path === ':memory:' ? path : resolve(path);
-  if (target !== ':memory:') mkdirSync(dirname(target), { recursive: true });
-  const db = new Database(target);
+  if (target !== ':memory:') {
+    if (existsSync(target) || isDanglingLink(target)) checkExisting(target);
+    else createFile(target);
+  }
+  const db = new Database(target, { fileMustExist: target !== ':memory:' });
   if (target !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  if (target === ':memory:' || db.pragma('application_id', { simple: true }) === 0)
+    db.pragma(`application_id = ${APPLICATION_ID}`);
   return db;
+}
+
+function isDanglingLink(path: string): boolean {
+  try {
+    return lstatSync(path).isSymbolicLink();
+  } catch {
+    return false;
+  }
 }

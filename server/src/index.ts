@@ -7,13 +7,16 @@ import { buildApiApp } from './api/app';
 import { Auth } from './api/auth';
 import { buildAssetsApp } from './assets/app';
 import { openDatabase } from './db';
+import { resolveLimits, type Limits } from './limits';
 import { seedBench, type BenchSeed } from './seed/bench';
 import { DEMO_PHONE, seedCatalogue, seedDemo } from './seed/seed';
 import { buildWebApp } from './web/app';
+import { mergeWebSources, type WebSources } from './web/security';
 
 export { DEMO_PHONE };
 export { BENCH_CATEGORY_NAME, BENCH_SUBCATEGORIES, type BenchSeed } from './seed/bench';
 export { OTP_MAX_FAILED, OTP_TTL_MS, SIGNED_IN_MESSAGE } from './api/auth';
+export { DEFAULT_LIMITS, DEFAULT_TOKEN_TTL_SECONDS, type Limits } from './limits';
 
 export interface ServerOptions {
   apiPort?: number;
@@ -26,8 +29,17 @@ export interface ServerOptions {
   /** Extra catalogue and orders up to these totals, for measuring the app at size. */
   benchSeed?: BenchSeed;
   quiet?: boolean;
-  /** The clock codes expire by; tests move it forward instead of waiting. */
+  /** The clock codes, sign-in counts and tokens expire by; tests move it forward instead of waiting. */
   now?: () => number;
+  /** Raised numbers for harnesses that sign one number in many times; the defaults otherwise. */
+  limits?: Partial<Limits>;
+  /** Lifetime of an access token (default 30 days). */
+  tokenTtlSeconds?: number;
+  /**
+   * Origins the web app was built to reach beyond this backend's own listeners (another API,
+   * picture or video host, information site); they go into the web listener's page policy.
+   */
+  webSources?: Partial<WebSources>;
   /** Where console lines go (one-time codes included); defaults to console.log. */
   log?: (line: string) => void;
 }
@@ -59,6 +71,7 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
     throw new Error(`web root ${opts.webRoot} has no index.html (build the web app first)`);
   }
 
+  const limits = resolveLimits(opts.limits);
   const db = openDatabase(opts.dbPath ?? ':memory:');
   const apps: FastifyInstance[] = [];
   try {
@@ -68,6 +81,8 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
 
     const auth = new Auth(db, {
       now,
+      limits,
+      tokenTtlMs: opts.tokenTtlSeconds === undefined ? undefined : opts.tokenTtlSeconds * 1000,
       fixedOtp: opts.fixedOtp,
       onCode: (phone, code) => log(`[otp] one-time code for ${phone}: ${code} (valid 5 minutes)`),
     });
@@ -75,6 +90,7 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
       db,
       auth,
       now,
+      limits,
       logError: (err) =>
         log(
           `[api] unexpected error: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
@@ -84,13 +100,22 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
     const apiOrigin = await listen(api, opts.apiPort ?? 4010);
 
     let assetsUrl = '';
-    const assets = buildAssetsApp(db, () => assetsUrl);
+    const assets = buildAssetsApp(db, () => assetsUrl, limits.maxConnections);
     apps.push(assets);
     assetsUrl = await listen(assets, opts.assetsPort ?? 4011);
 
     let webUrl: string | undefined;
     if (opts.webRoot) {
-      const web = buildWebApp(opts.webRoot);
+      const own = {
+        connect: [apiOrigin],
+        images: [assetsUrl],
+        media: [assetsUrl],
+        frames: [assetsUrl],
+      };
+      const web = buildWebApp(opts.webRoot, {
+        sources: mergeWebSources(own, opts.webSources ?? {}),
+        maxConnections: limits.maxConnections,
+      });
       apps.push(web);
       webUrl = await listen(web, opts.webPort ?? 8080);
     }

@@ -11,6 +11,7 @@ describe('command-line settings', () => {
       webRoot: undefined,
       dbPath: join(REPO_ROOT, 'data', 'velloran.sqlite'),
       fixedOtp: undefined,
+      tokenTtlSeconds: 30 * 24 * 60 * 60,
     });
   });
 
@@ -22,6 +23,7 @@ describe('command-line settings', () => {
       VELLORAN_WEB_ROOT: 'dist/web',
       VELLORAN_DB: '/tmp/a.sqlite',
       VELLORAN_FIXED_OTP: '1111',
+      VELLORAN_TOKEN_TTL_SECONDS: '3600',
     };
     expect(readSettings([], env)).toEqual({
       apiPort: 5010,
@@ -30,6 +32,7 @@ describe('command-line settings', () => {
       webRoot: 'dist/web',
       dbPath: '/tmp/a.sqlite',
       fixedOtp: '1111',
+      tokenTtlSeconds: 3600,
     });
     expect(readSettings(['--db', ':memory:', '--fixed-otp', '2222'], env)).toMatchObject({
       dbPath: ':memory:',
@@ -45,6 +48,9 @@ describe('command-line settings', () => {
     [[], { VELLORAN_FIXED_OTP: 'abcd' }, /4 digits/],
     [[], { VELLORAN_API_PORT: '70000' }, /VELLORAN_API_PORT/],
     [[], { VELLORAN_WEB_PORT: 'http' }, /VELLORAN_WEB_PORT/],
+    [[], { VELLORAN_TOKEN_TTL_SECONDS: '0' }, /VELLORAN_TOKEN_TTL_SECONDS/],
+    [[], { VELLORAN_TOKEN_TTL_SECONDS: '1.5' }, /VELLORAN_TOKEN_TTL_SECONDS/],
+    [[], { VELLORAN_TOKEN_TTL_SECONDS: '-60' }, /VELLORAN_TOKEN_TTL_SECONDS/],
   ])('refuses %j with %j', (argv, env, message) => {
     expect(() => readSettings(argv, env)).toThrow(message);
   });

@@ -2,6 +2,12 @@ import { startServers, type RunningServers, type ServerOptions } from '../src/in
 
 export const TEST_OTP = '1234';
 
+/**
+ * Every test file signs in from 127.0.0.1: the per-address numbers are raised here, and the
+ * tests of those limits pass `limits` of their own.
+ */
+export const RAISED_ADDRESS_LIMITS = { codeRequestsPerAddress: 10_000, signInsPerAddress: 10_000 };
+
 export function start(opts: ServerOptions = {}): Promise<RunningServers> {
   return startServers({
     apiPort: 0,
@@ -9,8 +15,16 @@ export function start(opts: ServerOptions = {}): Promise<RunningServers> {
     dbPath: ':memory:',
     fixedOtp: TEST_OTP,
     quiet: true,
+    limits: RAISED_ADDRESS_LIMITS,
     ...opts,
   });
+}
+
+let phoneSerial = 0;
+/** A phone number no other test of this file has used (so its per-number counts start at 0). */
+export function freshPhone(prefix = '97'): string {
+  phoneSerial += 1;
+  return `${prefix}${String(phoneSerial).padStart(10 - prefix.length, '0')}`;
 }
 
 export interface Reply {

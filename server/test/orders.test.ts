@@ -446,19 +446,26 @@ describe('bad input', () => {
   });
 
   it.each([
-    ['not JSON', '{"orderId":', 'application/json'],
-    ['empty JSON body', '', 'application/json'],
-    ['JSON null', 'null', 'application/json'],
-    ['plain text', 'orderId=1', 'text/plain'],
-    ['another media type', '<orderId>1</orderId>', 'application/xml'],
-    ['a prototype-poisoning key', '{"orderId":1,"__proto__":{"admin":true}}', 'application/json'],
-  ])('a body that is %s answers 400', async (_what, raw, contentType) => {
+    ['not JSON', 'application/json', 400, '{"orderId":'],
+    ['empty JSON body', 'application/json', 400, ''],
+    ['JSON null', 'application/json', 400, 'null'],
+    [
+      'a prototype-poisoning key',
+      'application/json',
+      400,
+      '{"orderId":1,"__proto__":{"admin":true}}',
+    ],
+    ['plain text', 'text/plain', 415, 'orderId=1'],
+    ['a form', 'application/x-www-form-urlencoded', 415, 'orderId=1'],
+    ['another media type', 'application/xml', 415, '<orderId>1</orderId>'],
+    ['JSON under another media type', 'text/plain', 415, '{"orderId":1}'],
+  ])('a body that is %s (%s) answers %d', async (_what, contentType, status, raw) => {
     const reply = await call(api, 'POST', '/orderdeliveryvaluesintial', {
       token: alice.token,
       raw,
       contentType,
     });
-    expect(reply.status).toBe(400);
+    expect(reply.status).toBe(status);
     expect(reply.body.field).toBe('body');
   });
 

@@ -6,6 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import type { RunningServers } from '../src/index';
 import { cacheControlFor, chooseEncoding } from '../src/web/delivery';
+import { webSourcesFromSettings } from '../src/web/security';
 import { start } from './helpers';
 
 const HASH = '0f6e9b6eabc3fbc8b5b223718beb7a45';
@@ -77,6 +78,66 @@ describe('web app listener', () => {
   ])('never serves %s from outside its root', async (path) => {
     const reply = await get(path);
     expect(reply.text).not.toContain('outside the web root');
+  });
+});
+
+describe('page headers', () => {
+  const policyOf = (header: string | null) =>
+    new Map(
+      (header ?? '')
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .filter((parts) => parts[0])
+        .map(([name, ...values]) => [name, values]),
+    );
+
+  it.each(['/', '/account/orders', '/_expo/static/js/entry-abc.js', '/missing.js'])(
+    '%s carries the page policy, nosniff and no referrer',
+    async (path) => {
+      const res = await fetch(`${web}${path}`);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(res.headers.get('x-frame-options')).toBe('DENY');
+      const policy = policyOf(res.headers.get('content-security-policy'));
+      const api = new URL(servers.apiUrl).origin;
+      const assets = servers.assetsUrl;
+      expect(Object.fromEntries(policy)).toMatchObject({
+        'frame-ancestors': ["'none'"],
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'object-src': ["'none'"],
+        'connect-src': ["'self'", api],
+        'img-src': expect.arrayContaining(["'self'", assets]),
+        'media-src': expect.arrayContaining(["'self'", assets]),
+        'frame-src': [assets, 'https://www.youtube.com', 'https:'],
+        'style-src': ["'self'", "'unsafe-inline'"],
+      });
+    },
+  );
+
+  it('lets a build made against other hosts reach them', async () => {
+    const other = await start({
+      webRoot: join(dir, 'web'),
+      webPort: 0,
+      webSources: webSourcesFromSettings({
+        EXPO_PUBLIC_API_BASE_URL: 'https://api.example.com/api',
+        EXPO_PUBLIC_IMAGE_BASE_URL: 'https://bucket.example.com/images',
+        EXPO_PUBLIC_DEMO_VIDEO_URL: 'https://media.example.com/demo.mp4',
+        EXPO_PUBLIC_INFO_SITE_URL: 'https://www.example.com',
+        EXPO_PUBLIC_SONG_PICTURE_URL: 'javascript:alert(1)',
+      }),
+    });
+    try {
+      const header = (await fetch(`${other.webUrl}/`)).headers.get('content-security-policy');
+      const policy = policyOf(header);
+      expect(policy.get('connect-src')).toContain('https://api.example.com');
+      expect(policy.get('img-src')).toContain('https://bucket.example.com');
+      expect(policy.get('media-src')).toContain('https://media.example.com');
+      expect(policy.get('frame-src')).toContain('https://www.example.com');
+      expect(header).not.toContain('javascript');
+    } finally {
+      await other.close();
+    }
   });
 });
 

@@ -1,8 +1,17 @@
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import type { Db } from '../db';
-import { SIGNED_IN_MESSAGE, type Auth, type User } from './auth';
-import { forbidden, HttpError, notFound, parseBody, parseId } from './errors';
+import {
+  ADDRESS_WINDOW_MS,
+  capConnections,
+  listenerOptions,
+  MAX_BODY_BYTES,
+  type Limits,
+} from '../limits';
+import { SIGNED_IN_MESSAGE, type Auth, type Throttled, type User } from './auth';
+import { registerJsonBodies } from './body';
+import { conflict, forbidden, HttpError, notFound, parseBody, parseId, tooMany } from './errors';
 import * as records from './records';
 import * as schemas from './schemas';
 
@@ -10,9 +19,20 @@ export interface ApiContext {
   db: Db;
   auth: Auth;
   now: () => number;
+  limits: Limits;
   /** Unexpected faults are reported here (never request headers or tokens). */
   logError: (err: unknown) => void;
 }
+
+/** Every API reply: open to browser callers from any origin, never cached, never sniffed. */
+export const API_REPLY_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, OPTIONS',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+  'Access-Control-Max-Age': '600',
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+};
 
 const BEARER = /^Bearer\s+([A-Za-z0-9._~+/-]+=*)\s*$/i;
 
@@ -20,7 +40,8 @@ const BEARER = /^Bearer\s+([A-Za-z0-9._~+/-]+=*)\s*$/i;
 export function buildApiApp(ctx: ApiContext): FastifyInstance {
   const app = Fastify({
     logger: false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: MAX_BODY_BYTES,
+    ...listenerOptions(),
     // The app joins paths to its base both with and without a leading "/", so be forgiving.
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 100 },
     // A URL that cannot even be decoded never reaches the hooks, so it gets its CORS headers here.
@@ -32,13 +53,21 @@ export function buildApiApp(ctx: ApiContext): FastifyInstance {
     },
   });
 
+  capConnections(app, ctx.limits.maxConnections);
+  registerJsonBodies(app);
+  // Per client address, on the sign-in endpoints only (their routes name their own numbers).
+  app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, context) =>
+      new HttpError(
+        429,
+        `Too many requests from this address, please try again in ${context.after}`,
+        'address',
+      ),
+  });
+
   app.addHook('onRequest', (req, reply, done) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
-    reply.header('Access-Control-Max-Age', '600');
-    reply.header('Cache-Control', 'no-store');
-    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.headers(API_REPLY_HEADERS);
     if (req.method === 'OPTIONS') {
       reply.code(204).send();
       return;
@@ -49,14 +78,21 @@ export function buildApiApp(ctx: ApiContext): FastifyInstance {
   app.setErrorHandler((err: unknown, _req, reply) => {
     if (err instanceof HttpError) {
       if (err.status === 401) reply.header('WWW-Authenticate', 'Bearer');
-      return reply.code(err.status).send({ error: err.message, field: err.field });
+      reply.headers(err.headers);
+      // The app reads `message` of a refused sign-in; a throttled one says why in the same place.
+      const body =
+        err.status === 429
+          ? { message: err.message, error: err.message, field: err.field }
+          : { error: err.message, field: err.field };
+      return reply.code(err.status).send(body);
     }
     const status =
       typeof err === 'object' && err && 'statusCode' in err ? Number(err.statusCode) : 500;
     if (status >= 400 && status < 500) {
-      // Body parsing failures (bad JSON, wrong media type, empty body) are the client's input: 400.
+      // Body reading failures are the client's: too big 413, not JSON 415, anything else 400.
       const message = err instanceof Error ? err.message : 'bad request';
-      return reply.code(status === 413 ? 413 : 400).send({ error: message, field: 'body' });
+      const code = status === 413 || status === 415 ? status : 400;
+      return reply.code(code).send({ error: message, field: 'body' });
     }
     ctx.logError(err);
     return reply.code(500).send({ error: 'internal error' });
@@ -105,16 +141,25 @@ function registerCatalogue(api: FastifyInstance, { db }: ApiContext) {
   api.get('/getdeliverymodes', async () => ({ data: records.listDeliveryModes(db) }));
 }
 
-function registerSignIn(api: FastifyInstance, { auth }: ApiContext) {
-  api.post('/userotpsent', async (req) => {
+const throttled = (result: Throttled, field: string) =>
+  tooMany(result.message, field, result.retryAfterSeconds);
+
+function registerSignIn(api: FastifyInstance, { auth, limits }: ApiContext) {
+  const perAddress = (max: number) => ({
+    config: { rateLimit: { max, timeWindow: ADDRESS_WINDOW_MS } },
+  });
+
+  api.post('/userotpsent', perAddress(limits.codeRequestsPerAddress), async (req) => {
     const { mobile } = parseBody(schemas.otpRequestBody, req.body);
-    auth.requestCode(mobile);
+    const result = auth.requestCode(mobile);
+    if (!result.ok) throw throttled(result, 'mobile');
     return { message: 'OTP sent' };
   });
 
-  api.post('/auth/signin', async (req, reply) => {
+  api.post('/auth/signin', perAddress(limits.signInsPerAddress), async (req, reply) => {
     const { phone_number, password } = parseBody(schemas.signInBody, req.body);
     const result = auth.signIn(phone_number, password);
+    if (!result.ok && result.throttled) throw throttled(result, 'phone_number');
     if (!result.ok)
       return reply
         .code(401)
@@ -128,17 +173,22 @@ function registerSignIn(api: FastifyInstance, { auth }: ApiContext) {
   });
 }
 
-function signedInUser(req: FastifyRequest, auth: Auth): User {
+function bearerToken(req: FastifyRequest): string {
   const header = req.headers.authorization;
   if (!header) throw new HttpError(401, 'sign-in required: missing bearer token', 'authorization');
   const m = BEARER.exec(header);
-  const user = m ? auth.userForToken(m[1]) : null;
+  if (!m) throw new HttpError(401, 'invalid or expired access token', 'authorization');
+  return m[1];
+}
+
+function signedInUser(req: FastifyRequest, auth: Auth): User {
+  const user = auth.userForToken(bearerToken(req));
   if (!user) throw new HttpError(401, 'invalid or expired access token', 'authorization');
   return user;
 }
 
 function registerOrders(api: FastifyInstance, ctx: ApiContext) {
-  const { db, auth, now } = ctx;
+  const { db, auth, now, limits } = ctx;
   const iso = () => new Date(now()).toISOString();
 
   /** Loads an order for `user`: 404 when unknown, 403 when it is someone else's. */
@@ -148,6 +198,13 @@ function registerOrders(api: FastifyInstance, ctx: ApiContext) {
     if (owner.userid !== user.id) throw forbidden('this order belongs to another user', field);
     return owner;
   };
+
+  // The token dies at once; the app's stored copy is then refused like any stale token.
+  api.post('/signout', async (req, reply) => {
+    signedInUser(req, auth);
+    auth.signOut(bearerToken(req));
+    return reply.code(204).send();
+  });
 
   api.get('/getordersbyuserid/:userId', async (req) => {
     const user = signedInUser(req, auth);
@@ -167,6 +224,11 @@ function registerOrders(api: FastifyInstance, ctx: ApiContext) {
     const user = signedInUser(req, auth);
     const body = parseBody(schemas.newOrderBody, req.body);
     if (body.userid !== user.id) throw forbidden('userid must be the signed-in user', 'userid');
+    if (records.openOrderCount(db, user.id) >= limits.openOrdersPerUser)
+      throw conflict(
+        `at most ${limits.openOrdersPerUser} orders can be unfinished ("selected" or "draft") at once`,
+        'userid',
+      );
     const video = db
       .prepare(
         'SELECT id, video_name, sale_price, category_id, create_by_user FROM videos WHERE id = ?',
@@ -207,14 +269,36 @@ function registerOrders(api: FastifyInstance, ctx: ApiContext) {
     return { data: records.orderListForm(db, Number(info.lastInsertRowid)) };
   });
 
-  /** Checks that every element's orderId is one of the user's orders. */
-  const ownAll = (user: User, items: { orderId: number }[]) =>
-    items.forEach((item, i) => ownOrder(user, item.orderId, `${i}.orderId`));
+  /**
+   * Checks that every element's orderId is one of the user's orders, and that no order ends up
+   * with more titles (or photo records) than its video defines.
+   */
+  const ownAll = (user: User, items: { orderId: number }[], kind: 'titles' | 'photos') => {
+    const adding = new Map<number, { first: number; count: number }>();
+    items.forEach((item, i) => {
+      ownOrder(user, item.orderId, `${i}.orderId`);
+      const seen = adding.get(item.orderId);
+      if (seen) seen.count++;
+      else adding.set(item.orderId, { first: i, count: 1 });
+    });
+    for (const [orderId, { first, count }] of adding) {
+      const room = records.orderRoom(db, orderId);
+      const [held, allowed, what] =
+        kind === 'titles'
+          ? [room.titles, room.fields, 'titles as its video has fields']
+          : [room.photos, room.slots, 'photo records as its video has photo slots'];
+      if (held + count > allowed)
+        throw conflict(
+          `order ${orderId} can hold only as many ${what} (${allowed}; it has ${held})`,
+          `${first}.orderId`,
+        );
+    }
+  };
 
   api.post('/addvideotitles', async (req) => {
     const user = signedInUser(req, auth);
     const items = parseBody(schemas.newTitlesBody, req.body);
-    ownAll(user, items);
+    ownAll(user, items, 'titles');
     const at = iso();
     const insert = db.prepare(
       `INSERT INTO order_video_titles (orderId, video_field_category, video_field_name, video_field_value, video_field_label,
@@ -246,7 +330,7 @@ function registerOrders(api: FastifyInstance, ctx: ApiContext) {
   api.post('/addvideophotos', async (req) => {
     const user = signedInUser(req, auth);
     const items = parseBody(schemas.newPhotosBody, req.body);
-    ownAll(user, items);
+    ownAll(user, items, 'photos');
     const at = iso();
     const insert = db.prepare(
       `INSERT INTO order_video_photos (orderId, photo_field_type, photo_label_name, photo_field_name, photo_field_value, photo_field_id, createdAt)
@@ -308,14 +392,7 @@ function registerOrders(api: FastifyInstance, ctx: ApiContext) {
       .prepare(
         'INSERT INTO reedit_requests (orderId, reedit_count, reedit_status, reedit_userId, reedit_note, createdAt) VALUES (?, ?, ?, ?, ?, ?)',
       )
-      .run(
-        body.orderId,
-        body.reedit_count ?? null,
-        body.reedit_status ?? null,
-        body.reedit_userId ?? null,
-        body.reedit_note ?? null,
-        iso(),
-      );
+      .run(body.orderId, '', '', '', '', iso());
     return {
       data: db.prepare('SELECT * FROM reedit_requests WHERE id = ?').get(info.lastInsertRowid),
     };
@@ -347,7 +424,12 @@ function registerOrders(api: FastifyInstance, ctx: ApiContext) {
     const user = signedInUser(req, auth);
     const orderId = parseId((req.params as Record<string, string>).orderId, 'orderId');
     const { order_status_label } = parseBody(schemas.statusUpdateBody, req.body);
-    ownOrder(user, orderId, 'orderId');
+    const order = ownOrder(user, orderId, 'orderId');
+    if (order.order_status_label !== 'selected' && order.order_status_label !== 'draft')
+      throw conflict(
+        `an order that is "${order.order_status_label}" cannot be set back to "draft"`,
+        'order_status_label',
+      );
     db.prepare('UPDATE orders SET order_status_label = ?, updatedAt = ? WHERE id = ?').run(
       order_status_label,
       iso(),

@@ -6,10 +6,16 @@ export class HttpError extends Error {
     readonly status: number,
     message: string,
     readonly field?: string,
+    /** Extra reply headers (Retry-After of a 429). */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
 }
+
+export const tooMany = (message: string, field: string, retryAfterSeconds: number) =>
+  new HttpError(429, message, field, { 'Retry-After': String(retryAfterSeconds) });
+export const conflict = (message: string, field: string) => new HttpError(409, message, field);
 
 export const badRequest = (message: string, field: string) => new HttpError(400, message, field);
 export const notFound = (what: string, field: string) =>

@@ -98,13 +98,44 @@ export function firstDeliveryMode(db: Db): { id: number; delivery_amount: unknow
 export interface OrderOwner {
   id: number;
   userid: number;
+  video_id: number;
+  order_status_label: string;
 }
 
 export function orderOwner(db: Db, orderId: number): OrderOwner | null {
   return (
-    (db.prepare('SELECT id, userid FROM orders WHERE id = ?').get(orderId) as
-      OrderOwner | undefined) ?? null
+    (db
+      .prepare('SELECT id, userid, video_id, order_status_label FROM orders WHERE id = ?')
+      .get(orderId) as OrderOwner | undefined) ?? null
   );
+}
+
+/** Orders the user is still setting up ("selected" or "draft"). */
+export function openOrderCount(db: Db, userId: number): number {
+  return (
+    db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM orders WHERE userid = ? AND order_status_label IN ('selected', 'draft')",
+      )
+      .get(userId) as { n: number }
+  ).n;
+}
+
+/** How many titles and photo records an order holds, and how many its video defines. */
+export function orderRoom(
+  db: Db,
+  orderId: number,
+): { titles: number; photos: number; fields: number; slots: number } {
+  return db
+    .prepare(
+      `SELECT
+         (SELECT COUNT(*) FROM order_video_titles WHERE orderId = o.id) AS titles,
+         (SELECT COUNT(*) FROM order_video_photos WHERE orderId = o.id) AS photos,
+         (SELECT COUNT(*) FROM video_fields WHERE video_id = o.video_id) AS fields,
+         (SELECT COUNT(*) FROM photo_fields WHERE video_id = o.video_id) AS slots
+       FROM orders o WHERE o.id = ?`,
+    )
+    .get(orderId) as { titles: number; photos: number; fields: number; slots: number };
 }
 
 export function titleOwner(

@@ -78,18 +78,21 @@ export const paymentBody = z.object({
   razorpay_payment_status: text(40).optional(),
 });
 
+// The backend runs re-edits: a new request carries no count, state, handler or note of its own.
+const unset = z.literal('', { error: 'must be "" when the request is created' }).optional();
 export const reeditBody = z.object({
   orderId: id,
-  reedit_count: copied.optional(),
-  reedit_status: copied.optional(),
-  reedit_userId: copied.optional(),
-  reedit_note: z.union([text(2000), z.number(), z.null()]).optional(),
+  reedit_count: unset,
+  reedit_status: unset,
+  reedit_userId: unset,
+  reedit_note: unset,
 });
 
 export const deliveryBody = z.object({ orderId: id });
 
+// The app moves an order on to "draft" only; every later state is the backend's to set.
 export const statusUpdateBody = z.object({
-  order_status_label: z.string().trim().min(1, 'must not be empty').max(40),
+  order_status_label: z.literal('draft', { error: 'only "draft" can be set' }),
 });
 
 export const titleUpdateBody = z.object({ video_field_value: text(5000) });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import type { Db } from '../db';
+import { capConnections, listenerOptions } from '../limits';
 import { aboutPage, notFoundPage, privacyPage, termsPage, videoDemoPage, type DemoVideo } from './pages';
 import { PictureCache } from './pictures';
 
@@ -48,8 +49,9 @@ function sendHtml(reply: FastifyReply, html: string, status = 200) {
 }
 
 /** The assets listener: generated pictures, the information site pages and the demo video. */
-export function buildAssetsApp(db: Db, assetsUrl: () => string): FastifyInstance {
-  const app = Fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 } });
+export function buildAssetsApp(db: Db, assetsUrl: () => string, maxConnections: number): FastifyInstance {
+  const app = Fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 }, ...listenerOptions() });
+  capConnections(app, maxConnections);
   const pictures = new PictureCache();
   const demoVideo = readFileSync(DEMO_VIDEO_FILE);
 

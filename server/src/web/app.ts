@@ -3,6 +3,8 @@ import { extname, join, resolve, sep } from 'node:path';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { capConnections, listenerOptions } from '../limits';
+import { registerSecurityHeaders, type WebSources } from './security';
 import { sendWebFile } from './delivery';
 
 const TYPES: Record<string, string> = {
@@ -54,8 +56,13 @@ export async function resolveWebFile(root: string, urlPath: string): Promise<str
 }
 
 /** Serves an exported web app, answering unknown extension-less paths with its index.html. */
-export function buildWebApp(root: string): FastifyInstance {
-  const app = Fastify({ logger: false });
+export function buildWebApp(
+  root: string,
+  opts: { sources: WebSources; maxConnections: number },
+): FastifyInstance {
+  const app = Fastify({ logger: false, ...listenerOptions() });
+  capConnections(app, opts.maxConnections);
+  registerSecurityHeaders(app, opts.sources);
   const absoluteRoot = resolve(root);
 
   app.get('/*', async (req, reply) => {
@@ -64,7 +71,6 @@ export function buildWebApp(root: string): FastifyInstance {
     if (!file && extname(path) === '') file = await resolveWebFile(absoluteRoot, '/index.html');
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    reply.header('X-Content-Type-Options', 'nosniff');
     return sendWebFile(req, reply, file, type);
   });
   return app;

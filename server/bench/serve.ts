@@ -1,0 +1,75 @@
+/**
+ * One server for `npm run bench:server`, in a process of its own so that its memory is its own.
+ * `hardened`: the backend as it runs (every limit on; only the per-address sign-in numbers raised,
+ * so that the load generator on 127.0.0.1 measures sign-ins rather than refusals). `baseline`: the
+ * catalogue routes as they were served before the limits (same fastify options, CORS hook and
+ * handler), as the yardstick for what the limits cost. Prints one JSON line when listening.
+ */
+import Fastify from 'fastify';
+
+import { API_REPLY_HEADERS } from '../src/api/app';
+import * as records from '../src/api/records';
+import { openDatabase } from '../src/db';
+import { startServers } from '../src/index';
+import { seedCatalogue, seedDemo } from '../src/seed/seed';
+
+export const BENCH_OTP = '2468';
+
+async function baseline(): Promise<string> {
+  const db = openDatabase(':memory:');
+  seedCatalogue(db);
+  seedDemo(db);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 100 },
+  });
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(API_REPLY_HEADERS);
+    done();
+  });
+  app.register(
+    async (api) => {
+      api.get('/getallvideocategories', async () => ({ data: records.listCategories(db) }));
+      api.get('/getallvideos', async () => ({ data: records.listVideos(db) }));
+    },
+    { prefix: '/api' },
+  );
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no TCP address');
+  return `http://127.0.0.1:${address.port}/api`;
+}
+
+async function main() {
+  const mode = process.argv[2];
+  let apiUrl: string;
+  if (mode === 'baseline') apiUrl = await baseline();
+  else if (mode === 'hardened') {
+    const servers = await startServers({
+      apiPort: 0,
+      assetsPort: 0,
+      dbPath: ':memory:',
+      fixedOtp: BENCH_OTP,
+      quiet: true,
+      limits: { codeRequestsPerAddress: 1_000_000_000, signInsPerAddress: 1_000_000_000 },
+    });
+    apiUrl = servers.apiUrl;
+  } else if (mode === 'defaults') {
+    const servers = await startServers({
+      apiPort: 0,
+      assetsPort: 0,
+      dbPath: ':memory:',
+      quiet: true,
+    });
+    apiUrl = servers.apiUrl;
+  } else throw new Error(`unknown mode "${mode}" (hardened, baseline, defaults)`);
+  process.stdout.write(`${JSON.stringify({ apiUrl, pid: process.pid })}\n`);
+}
+
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

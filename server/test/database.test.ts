@@ -1,0 +1,172 @@
+import { spawn } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { REPO_ROOT } from '../src/cli';
+import { APPLICATION_ID, openDatabase } from '../src/db';
+import { call, signIn, start } from './helpers';
+
+let dir: string;
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'velloran-dbfile-'));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+let serial = 0;
+const fresh = () => join(dir, `case-${++serial}`, 'db.sqlite');
+
+/** `npm run server` on `dbPath`, on ephemeral ports; answers its exit code and output. */
+function runServer(dbPath: string): Promise<{ code: number | null; output: string }> {
+  const child = spawn(
+    process.execPath,
+    [require.resolve('tsx/cli'), join(REPO_ROOT, 'server', 'src', 'main.ts'), '--db', dbPath],
+    {
+      cwd: REPO_ROOT,
+      env: {
+        ...process.env,
+        VELLORAN_API_PORT: '0',
+        VELLORAN_ASSETS_PORT: '0',
+        VELLORAN_WEB_ROOT: '',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  child.stdout.on('data', (c) => (output += c));
+  child.stderr.on('data', (c) => (output += c));
+  return new Promise((resolve) => {
+    // A server that did start is stopped here: the row then fails on its exit code.
+    const timer = setTimeout(() => child.kill('SIGTERM'), 20_000);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, output });
+    });
+  });
+}
+
+function sqliteFile(path: string, fill: (db: Database.Database) => void): void {
+  const db = new Database(path);
+  fill(db);
+  db.close();
+}
+
+const cases: [string, (path: string) => void, RegExp][] = [
+  ['an empty file', (p) => writeFileSync(p, ''), /empty file/],
+  [
+    'a text file',
+    (p) => writeFileSync(p, 'orders, titles and photos\n'.repeat(40)),
+    /not an SQLite/,
+  ],
+  [
+    'a file that starts like SQLite and is not',
+    (p) =>
+      writeFileSync(p, Buffer.concat([Buffer.from('SQLite format 3\0'), Buffer.alloc(600, 0)])),
+    /cannot be read/,
+  ],
+  [
+    'an SQLite database without tables',
+    (p) => sqliteFile(p, (db) => db.pragma('user_version = 1')),
+    /no tables/,
+  ],
+  [
+    'another program’s database',
+    (p) =>
+      sqliteFile(p, (db) => {
+        db.exec('CREATE TABLE people (id INTEGER PRIMARY KEY, name TEXT)');
+        db.prepare('INSERT INTO people (name) VALUES (?)').run('Sita');
+      }),
+    /schema that is not this server's/,
+  ],
+  [
+    'our tables stamped by another application',
+    (p) => {
+      openDatabase(p).close();
+      sqliteFile(p, (db) => db.pragma('application_id = 12345'));
+    },
+    /another application/,
+  ],
+  [
+    'our tables with a column missing',
+    (p) => {
+      openDatabase(p).close();
+      sqliteFile(p, (db) => {
+        db.pragma('application_id = 0');
+        db.exec('ALTER TABLE orders DROP COLUMN order_language');
+      });
+    },
+    /table "orders" lacks order_language/,
+  ],
+];
+
+describe('database files the server refuses', () => {
+  it.each(cases)(
+    '%s: exits non-zero naming the file, and leaves it as it was',
+    async (_what, make, why) => {
+      const path = fresh();
+      const folder = join(path, '..');
+      mkdirSync(folder, { recursive: true });
+      make(path);
+      for (const extra of ['-wal', '-shm']) rmSync(path + extra, { force: true });
+      const before = readFileSync(path);
+      const { code, output } = await runServer(path);
+      expect(code).not.toBe(0);
+      expect(output).toContain(path);
+      expect(output).toMatch(why);
+      expect(readFileSync(path).equals(before)).toBe(true);
+      expect(readdirSync(folder)).toEqual(['db.sqlite']);
+    },
+    30_000,
+  );
+});
+
+describe('database files the server takes', () => {
+  it('creates a missing file (and its folder), and finds its data there on the next start', async () => {
+    const path = fresh();
+    const first = await start({ dbPath: path });
+    const { id } = await signIn(first.apiUrl, '9000000061');
+    await first.close();
+    expect(existsSync(path)).toBe(true);
+    const db = new Database(path, { readonly: true });
+    expect(db.pragma('application_id', { simple: true })).toBe(APPLICATION_ID);
+    db.close();
+
+    const second = await start({ dbPath: path });
+    try {
+      expect((await signIn(second.apiUrl, '9000000061')).id).toBe(id);
+      expect((await call(second.apiUrl, 'GET', '/getallvideos')).body.data.length).toBeGreaterThan(
+        0,
+      );
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('opens a database of an earlier version (not stamped, without the newer tables)', async () => {
+    const path = fresh();
+    const first = await start({ dbPath: path });
+    const { id } = await signIn(first.apiUrl, '9000000062');
+    await first.close();
+    sqliteFile(path, (db) => {
+      db.pragma('application_id = 0');
+      db.exec('DROP TABLE otp_events');
+    });
+
+    const second = await start({ dbPath: path });
+    try {
+      expect((await signIn(second.apiUrl, '9000000062')).id).toBe(id);
+    } finally {
+      await second.close();
+    }
+  });
+});
