@@ -161,13 +161,14 @@ describe('frame picture screen', () => {
     const alert = jest.spyOn(Alert, 'alert');
     arrange();
     await openFrame();
-    const before = screen.toJSON();
+    // Compared as drawn: a re-render may hand the same views fresh handler functions.
+    const before = JSON.stringify(screen.toJSON());
 
     await pressShare();
     await settle();
 
     expect(alert).not.toHaveBeenCalled();
-    expect(screen.toJSON()).toEqual(before);
+    expect(JSON.stringify(screen.toJSON())).toBe(before);
     // The screen still works: the next press shares.
     captures('file:///cache/next.jpg', 'TmV4dA==');
     await pressShare();
