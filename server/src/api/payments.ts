@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+
+import { PaymentRefused, type PaymentSession, type PaymentSessions } from '../payments';
+import { ownOrder, signedInUser } from './access';
+import type { ApiContext } from './app';
+import { HttpError, parseId } from './errors';
+
+export interface PaymentSettings {
+  sessions: PaymentSessions;
+  /** The sandbox checkout page of a session (on the assets listener). */
+  checkoutUrl: (sessionId: string) => string;
+  /** Origins of the web app; the sandbox reports back only to one of these. */
+  appOrigins: () => string[];
+}
+
+/** The reply body of a new session. */
+export function sessionReply(session: PaymentSession, checkoutUrl: string) {
+  return {
+    session_id: session.id,
+    amount: session.amount_paise / 100,
+    currency: session.currency,
+    order_id: session.orderId,
+    checkout_url: checkoutUrl,
+  };
+}
+
+export function refusal(err: unknown): unknown {
+  return err instanceof PaymentRefused ? new HttpError(err.status, err.message, 'orderId') : err;
+}
+
+/**
+ * POST /orders/<orderId>/payment-session: what the order costs is worked out here from the
+ * order, never taken from the caller, and the body is not read at all.
+ */
+export function registerPaymentSessions(api: FastifyInstance, ctx: ApiContext): void {
+  const { db, auth, payments } = ctx;
+  api.post('/orders/:orderId/payment-session', async (req) => {
+    const user = signedInUser(req, auth);
+    const orderId = parseId((req.params as Record<string, string>).orderId, 'orderId');
+    ownOrder(db, user, orderId, 'orderId');
+    // A browser names the page's origin itself; the sandbox answers only an origin of the app.
+    const origin = req.headers.origin;
+    const returnOrigin = origin && payments.appOrigins().includes(origin) ? origin : null;
+    try {
+      const session = payments.sessions.create(orderId, returnOrigin);
+      return sessionReply(session, payments.checkoutUrl(session.id));
+    } catch (err) {
+      throw refusal(err);
+    }
+  });
+}
