@@ -14,7 +14,7 @@ import { bearerToken, ownOrder as ownOrderOf, signedInUser } from './access';
 import { SIGNED_IN_MESSAGE, type Auth, type Throttled, type User } from './auth';
 import { registerJsonBodies } from './body';
 import { conflict, forbidden, HttpError, notFound, parseBody, parseId, tooMany } from './errors';
-import { registerPaymentSessions, type PaymentSettings } from './payments';
+import { registerDeliveryChoice, registerPaymentSessions, type PaymentSettings } from './payments';
 import { registerPhotoUploads } from './photos';
 import * as records from './records';
 import * as schemas from './schemas';
@@ -113,6 +113,7 @@ export function buildApiApp(ctx: ApiContext): FastifyInstance {
       registerOrders(api, ctx);
       registerPhotoUploads(api, ctx);
       registerPaymentSessions(api, ctx);
+      registerDeliveryChoice(api, ctx);
     },
     { prefix: '/api' },
   );
