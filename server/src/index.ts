@@ -56,6 +56,8 @@ export interface RunningServers {
   apiUrl: string /* http://127.0.0.1:<p>/api */;
   assetsUrl: string /* http://127.0.0.1:<p> */;
   webUrl?: string;
+  /** Where uploaded photos are kept (a temporary folder for an in-memory database). */
+  uploadsDir: string;
   close(): Promise<void>;
 }
 
@@ -144,6 +146,7 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
       apiUrl: `${apiOrigin}/api`,
       assetsUrl,
       webUrl,
+      uploadsDir: uploads.dir,
       async close() {
         if (closed) return;
         closed = true;

@@ -246,19 +246,17 @@ describe('where the files live', () => {
         },
       );
       const stored = (await res.json()).data.photo_field_value as string;
+      expect(onDisk.uploadsDir).toBe(join(dir, 'shop-uploads'));
       await onDisk.close();
       expect(readdirSync(join(dir, 'shop-uploads'))).toEqual([stored.replace('uploads/', '')]);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
 
-    const before = new Set(readdirSync(tmpdir()).filter((n) => n.startsWith('velloran-uploads-')));
     const inMemory = await start();
-    const made = readdirSync(tmpdir()).filter(
-      (n) => n.startsWith('velloran-uploads-') && !before.has(n),
-    );
-    expect(made).toHaveLength(1);
+    expect(inMemory.uploadsDir.startsWith(tmpdir())).toBe(true);
+    expect(existsSync(inMemory.uploadsDir)).toBe(true);
     await inMemory.close();
-    expect(existsSync(join(tmpdir(), made[0]))).toBe(false);
+    expect(existsSync(inMemory.uploadsDir)).toBe(false);
   });
 });
