@@ -6,11 +6,14 @@ import type { FastifyInstance } from 'fastify';
 import { buildApiApp } from './api/app';
 import { Auth } from './api/auth';
 import { buildAssetsApp } from './assets/app';
+import { registerSandboxCheckout } from './assets/sandbox';
 import { openDatabase } from './db';
 import { resolveLimits, type Limits } from './limits';
+import { PaymentSessions } from './payments';
 import { seedBench, type BenchSeed } from './seed/bench';
 import { DEMO_PHONE, seedCatalogue, seedDemo } from './seed/seed';
 import { buildWebApp } from './web/app';
+import { UploadStore } from './uploads';
 import { mergeWebSources, type WebSources } from './web/security';
 
 export { DEMO_PHONE };
@@ -40,6 +43,11 @@ export interface ServerOptions {
    * picture or video host, information site); they go into the web listener's page policy.
    */
   webSources?: Partial<WebSources>;
+  /**
+   * Origins the web app is served from besides the web listener (a development server); the
+   * sandbox checkout reports back only to these.
+   */
+  appOrigins?: string[];
   /** Where console lines go (one-time codes included); defaults to console.log. */
   log?: (line: string) => void;
 }
@@ -48,6 +56,8 @@ export interface RunningServers {
   apiUrl: string /* http://127.0.0.1:<p>/api */;
   assetsUrl: string /* http://127.0.0.1:<p> */;
   webUrl?: string;
+  /** Where uploaded photos are kept (a temporary folder for an in-memory database). */
+  uploadsDir: string;
   close(): Promise<void>;
 }
 
@@ -72,9 +82,15 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
   }
 
   const limits = resolveLimits(opts.limits);
-  const db = openDatabase(opts.dbPath ?? ':memory:');
+  const dbPath = opts.dbPath ?? ':memory:';
+  const db = openDatabase(dbPath);
   const apps: FastifyInstance[] = [];
+  let uploads: UploadStore | undefined;
   try {
+    uploads = new UploadStore(dbPath);
+    const sessions = new PaymentSessions(db, now);
+    let assetsUrl = '';
+    let webUrl: string | undefined;
     seedCatalogue(db);
     if (opts.seedDemo ?? true) seedDemo(db);
     if (opts.benchSeed) seedBench(db, opts.benchSeed);
@@ -91,6 +107,12 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
       auth,
       now,
       limits,
+      uploads,
+      payments: {
+        sessions,
+        checkoutUrl: (id) => `${assetsUrl}/sandbox/checkout/${id}`,
+        appOrigins: () => [...(webUrl ? [webUrl] : []), ...(opts.appOrigins ?? [])],
+      },
       logError: (err) =>
         log(
           `[api] unexpected error: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
@@ -99,12 +121,11 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
     apps.push(api);
     const apiOrigin = await listen(api, opts.apiPort ?? 4010);
 
-    let assetsUrl = '';
-    const assets = buildAssetsApp(db, () => assetsUrl, limits.maxConnections);
+    const assets = buildAssetsApp(db, () => assetsUrl, limits.maxConnections, uploads);
+    registerSandboxCheckout(assets, sessions);
     apps.push(assets);
     assetsUrl = await listen(assets, opts.assetsPort ?? 4011);
 
-    let webUrl: string | undefined;
     if (opts.webRoot) {
       const own = {
         connect: [apiOrigin],
@@ -125,16 +146,19 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
       apiUrl: `${apiOrigin}/api`,
       assetsUrl,
       webUrl,
+      uploadsDir: uploads.dir,
       async close() {
         if (closed) return;
         closed = true;
         await Promise.all(apps.map((a) => a.close()));
         db.close();
+        uploads?.close();
       },
     };
   } catch (err) {
     await Promise.allSettled(apps.map((a) => a.close()));
     db.close();
+    uploads?.close();
     throw err;
   }
 }

@@ -1,7 +1,8 @@
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import type { Db } from '../db';
+import type { UploadStore } from '../uploads';
 import {
   ADDRESS_WINDOW_MS,
   capConnections,
@@ -9,9 +10,12 @@ import {
   MAX_BODY_BYTES,
   type Limits,
 } from '../limits';
+import { bearerToken, ownOrder as ownOrderOf, signedInUser } from './access';
 import { SIGNED_IN_MESSAGE, type Auth, type Throttled, type User } from './auth';
 import { registerJsonBodies } from './body';
 import { conflict, forbidden, HttpError, notFound, parseBody, parseId, tooMany } from './errors';
+import { registerDeliveryChoice, registerPaymentSessions, type PaymentSettings } from './payments';
+import { registerPhotoUploads } from './photos';
 import * as records from './records';
 import * as schemas from './schemas';
 
@@ -22,6 +26,8 @@ export interface ApiContext {
   limits: Limits;
   /** Unexpected faults are reported here (never request headers or tokens). */
   logError: (err: unknown) => void;
+  uploads: UploadStore;
+  payments: PaymentSettings;
 }
 
 /** Every API reply: open to browser callers from any origin, never cached, never sniffed. */
@@ -33,8 +39,6 @@ export const API_REPLY_HEADERS = {
   'Cache-Control': 'no-store',
   'X-Content-Type-Options': 'nosniff',
 };
-
-const BEARER = /^Bearer\s+([A-Za-z0-9._~+/-]+=*)\s*$/i;
 
 /** The API listener: every endpoint under /api, open to browser callers from any origin. */
 export function buildApiApp(ctx: ApiContext): FastifyInstance {
@@ -107,6 +111,9 @@ export function buildApiApp(ctx: ApiContext): FastifyInstance {
       registerCatalogue(api, ctx);
       registerSignIn(api, ctx);
       registerOrders(api, ctx);
+      registerPhotoUploads(api, ctx);
+      registerPaymentSessions(api, ctx);
+      registerDeliveryChoice(api, ctx);
     },
     { prefix: '/api' },
   );
@@ -173,31 +180,12 @@ function registerSignIn(api: FastifyInstance, { auth, limits }: ApiContext) {
   });
 }
 
-function bearerToken(req: FastifyRequest): string {
-  const header = req.headers.authorization;
-  if (!header) throw new HttpError(401, 'sign-in required: missing bearer token', 'authorization');
-  const m = BEARER.exec(header);
-  if (!m) throw new HttpError(401, 'invalid or expired access token', 'authorization');
-  return m[1];
-}
-
-function signedInUser(req: FastifyRequest, auth: Auth): User {
-  const user = auth.userForToken(bearerToken(req));
-  if (!user) throw new HttpError(401, 'invalid or expired access token', 'authorization');
-  return user;
-}
-
 function registerOrders(api: FastifyInstance, ctx: ApiContext) {
   const { db, auth, now, limits } = ctx;
   const iso = () => new Date(now()).toISOString();
 
-  /** Loads an order for `user`: 404 when unknown, 403 when it is someone else's. */
-  const ownOrder = (user: User, orderId: number, field: string) => {
-    const owner = records.orderOwner(db, orderId);
-    if (!owner) throw notFound('order', field);
-    if (owner.userid !== user.id) throw forbidden('this order belongs to another user', field);
-    return owner;
-  };
+  const ownOrder = (user: User, orderId: number, field: string) =>
+    ownOrderOf(db, user, orderId, field);
 
   // The token dies at once; the app's stored copy is then refused like any stale token.
   api.post('/signout', async (req, reply) => {

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import type { Db } from '../db';
 import { capConnections, listenerOptions } from '../limits';
+import type { UploadStore } from '../uploads';
 import { aboutPage, notFoundPage, privacyPage, termsPage, videoDemoPage, type DemoVideo } from './pages';
 import { PictureCache } from './pictures';
 
@@ -49,7 +50,7 @@ function sendHtml(reply: FastifyReply, html: string, status = 200) {
 }
 
 /** The assets listener: generated pictures, the information site pages and the demo video. */
-export function buildAssetsApp(db: Db, assetsUrl: () => string, maxConnections: number): FastifyInstance {
+export function buildAssetsApp(db: Db, assetsUrl: () => string, maxConnections: number, uploads: UploadStore): FastifyInstance {
   const app = Fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 }, ...listenerOptions() });
   capConnections(app, maxConnections);
   const pictures = new PictureCache();
@@ -64,6 +65,9 @@ export function buildAssetsApp(db: Db, assetsUrl: () => string, maxConnections: 
 
   app.get('/images/*', async (req, reply) => {
     const name = (req.params as Record<string, string>)['*'];
+    // Uploaded photos: their names are random and never reused, and each is someone's own.
+    const upload = await uploads.read(name);
+    if (upload) return reply.header('Content-Type', upload.contentType).header('Cache-Control', 'private, max-age=86400').send(upload.body);
     const picture = pictures.get(name);
     if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     return reply.header('Content-Type', picture.contentType).header('Cache-Control', 'public, max-age=3600').send(picture.body);

@@ -92,5 +92,8 @@ export function registerSecurityHeaders(app: FastifyInstance, sources: WebSource
     // With origin-keyed agent clusters, clicks in the framed information page (another port of
     // the same host) stopped reaching it in Chromium; the app has no use for the isolation.
     originAgentCluster: false,
+    // The sandbox checkout opens as a popup on the assets listener and reports back through
+    // window.opener, which helmet's default "same-origin" would cut.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   });
 }

@@ -1,0 +1,30 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { Db } from '../db';
+import type { Auth, User } from './auth';
+import { forbidden, HttpError, notFound } from './errors';
+import * as records from './records';
+
+const BEARER = /^Bearer\s+([A-Za-z0-9._~+/-]+=*)\s*$/i;
+
+export function bearerToken(req: FastifyRequest): string {
+  const header = req.headers.authorization;
+  if (!header) throw new HttpError(401, 'sign-in required: missing bearer token', 'authorization');
+  const m = BEARER.exec(header);
+  if (!m) throw new HttpError(401, 'invalid or expired access token', 'authorization');
+  return m[1];
+}
+
+export function signedInUser(req: FastifyRequest, auth: Auth): User {
+  const user = auth.userForToken(bearerToken(req));
+  if (!user) throw new HttpError(401, 'invalid or expired access token', 'authorization');
+  return user;
+}
+
+/** Loads an order for `user`: 404 when unknown, 403 when it is someone else's. */
+export function ownOrder(db: Db, user: User, orderId: number, field: string) {
+  const owner = records.orderOwner(db, orderId);
+  if (!owner) throw notFound('order', field);
+  if (owner.userid !== user.id) throw forbidden('this order belongs to another user', field);
+  return owner;
+}
