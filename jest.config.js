@@ -1,5 +1,9 @@
 // App code runs under the Android preset; browser-only layers (*.web.*) under the web preset; the
 // local backend under plain node. Browser tests have their own config (e2e/jest.config.js).
+// Dates are shown in India's time zone; set here so that `npx jest <path>` runs like `npm test`
+// (the workers inherit it).
+process.env.TZ = 'Asia/Kolkata';
+
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|lottie-react-native|react-native-.*)',
 ];

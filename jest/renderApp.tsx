@@ -12,7 +12,7 @@ import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-contex
 
 import { setSessionToken } from '../src/api/apiClient';
 import type { UserDetails } from '../src/api/records';
-import { theme } from '../src/app/theme';
+import { theme } from '../src/ui/theme';
 import { utilities } from '../src/components/utilities';
 import { UtilityStyleProvider } from '../src/components/utilityStyles';
 import { GeneralStackNavigator } from '../src/navigation/GeneralStackNavigator';

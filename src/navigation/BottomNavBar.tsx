@@ -3,7 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentProps } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { nature } from '../app/palette';
+import { nature } from '../ui/palette';
 import { CategoryNavigator } from './CategoryNavigator';
 import { HomePageNavigator } from './HomePageNavigator';
 import { ProfileScreenNavigator } from './ProfileScreenNavigator';

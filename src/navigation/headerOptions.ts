@@ -1,6 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { nature } from '../app/palette';
+import { nature } from '../ui/palette';
 
 /** Every shown header: navbg bar, navtext title and controls. */
 export const commonHeader: NativeStackNavigationOptions = {

@@ -10,7 +10,7 @@ import {
   renderApp,
   visibleHeaderTitle,
 } from '../../jest/renderApp';
-import { nature } from '../app/theme';
+import { nature } from '../ui/theme';
 
 jest.mock('react-native-flash-message', () => {
   const actual = jest.requireActual('react-native-flash-message');

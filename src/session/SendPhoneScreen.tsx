@@ -4,7 +4,7 @@ import { Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { sendOtp, signIn } from '../api/endpoints';
-import { useAppTheme } from '../app/useAppTheme';
+import { useAppTheme } from '../ui/useAppTheme';
 import { LightScreenStatusBar } from '../components/LightScreenStatusBar';
 import { useMountedRef } from '../components/useIsMounted';
 import { useTw } from '../components/utilityStyles';

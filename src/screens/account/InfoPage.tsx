@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../../api/settings';
-import { useAppTheme } from '../../app/useAppTheme';
+import { useAppTheme } from '../../ui/useAppTheme';
 import { PageWebView } from '../../platform/webView';
 import { pageRequest } from './infoSite';
 

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
 import type { UserDetails } from '../../api/records';
-import { useAppTheme } from '../../app/useAppTheme';
+import { useAppTheme } from '../../ui/useAppTheme';
 import type { ProfileScreenProps } from '../../navigation/types';
 import { logout } from '../../session/logout';
 import { MENU_ENTRIES, menuTarget, type GlyphName } from './infoSite';

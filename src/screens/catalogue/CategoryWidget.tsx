@@ -2,7 +2,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { recordKey, upperText } from '../../api/readers';
 import type { VideoCategory } from '../../api/records';
-import { useAppTheme } from '../../app/useAppTheme';
+import { useAppTheme } from '../../ui/useAppTheme';
 import { useTw } from '../../components/utilityStyles';
 import type { HomeScreenProps } from '../../navigation/types';
 import { Picture } from './Picture';

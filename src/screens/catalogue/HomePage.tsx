@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, Text, View, useWindowDimensions } from 'r
 
 import { getAllVideoCategories, getAllVideos } from '../../api/endpoints';
 import { settings } from '../../api/settings';
-import { useAppTheme } from '../../app/useAppTheme';
+import { useAppTheme } from '../../ui/useAppTheme';
 import { ErrorState } from '../../components/ErrorState';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { useRetryableLoad } from '../../components/useRetryableLoad';

@@ -11,7 +11,7 @@ import {
 import { getAllVideoCategories, getSubcategories, getVideosByCategory } from '../../api/endpoints';
 import { displayText, isPathId, isRecord, upperText } from '../../api/readers';
 import type { Id, Subcategory, Video } from '../../api/records';
-import { useAppTheme } from '../../app/useAppTheme';
+import { useAppTheme } from '../../ui/useAppTheme';
 import { ErrorState } from '../../components/ErrorState';
 import { NotFoundState } from '../../components/NotFoundState';
 import { isNotFound, useRetryableLoad } from '../../components/useRetryableLoad';

@@ -7,7 +7,7 @@ import { getSingleVideo } from '../../api/endpoints';
 import { displayText, field, recordKey, upperText, isPathId } from '../../api/readers';
 import type { BulletPoint, Video } from '../../api/records';
 import { settings } from '../../api/settings';
-import { useAppTheme } from '../../app/useAppTheme';
+import { useAppTheme } from '../../ui/useAppTheme';
 import { ErrorState } from '../../components/ErrorState';
 import { NotFoundState } from '../../components/NotFoundState';
 import { useRetryableLoad } from '../../components/useRetryableLoad';

@@ -7,7 +7,7 @@ import { getDeliveryModes } from '../../api/endpoints';
 import { displayText } from '../../api/readers';
 import type { DeliveryMode, Id } from '../../api/records';
 import { settings } from '../../api/settings';
-import { useAppTheme } from '../../app/useAppTheme';
+import { useAppTheme } from '../../ui/useAppTheme';
 import { useTw } from '../../components/utilityStyles';
 import type { RootScreenProps } from '../../navigation/types';
 import { showBanner } from '../../platform/banner';

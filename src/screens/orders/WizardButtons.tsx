@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useAppTheme } from '../../app/useAppTheme';
+import { useAppTheme } from '../../ui/useAppTheme';
 
 /** The wizard's "Back": shown on each step, it does nothing. */
 export function BackButton() {

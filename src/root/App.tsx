@@ -14,7 +14,7 @@ import { linking } from '../navigation/linking';
 import { AlertHost } from '../platform/alert';
 import { AuthProvider, useSession } from '../session/AuthContext';
 import { checkversion } from './checkVersion';
-import { nature } from './palette';
+import { nature } from '../ui/palette';
 
 /** Why the app refuses to start, if it does: a cleartext backend would expose the access token. */
 function startupProblem(): string | null {
