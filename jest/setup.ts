@@ -43,9 +43,8 @@ afterEach(() => {
 // tests run as the local demo does, with values of the same shape. Tests of a missing value
 // blank them themselves.
 beforeEach(() => {
-  const { settings } = jest.requireActual<typeof import('../src/api/settings')>(
-    '../src/api/settings',
-  );
+  const { settings } =
+    jest.requireActual<typeof import('../src/api/settings')>('../src/api/settings');
   settings.PAYMENT_SESSION_ID = DEMO_SETTINGS.PAYMENT_SESSION_ID;
   settings.PAYMENT_ORDER_ID = DEMO_SETTINGS.PAYMENT_ORDER_ID;
   settings.WHATSAPP_BUSINESS_NUMBER = DEMO_SETTINGS.WHATSAPP_BUSINESS_NUMBER;

@@ -78,15 +78,17 @@ export function TitleDetails({ route, navigation }: RootScreenProps<'titledetail
       savedByNext.current = pending;
       saved = save(pending.id);
     }
-    saved.then(() => updateOrderStatus(orderId, 'draft')).then(
-      () => {
-        updatingStatus.current = false;
-        if (mounted.current) navigation.navigate('videophotosupload', { id: orderId });
-      },
-      () => {
-        updatingStatus.current = false;
-      },
-    );
+    saved
+      .then(() => updateOrderStatus(orderId, 'draft'))
+      .then(
+        () => {
+          updatingStatus.current = false;
+          if (mounted.current) navigation.navigate('videophotosupload', { id: orderId });
+        },
+        () => {
+          updatingStatus.current = false;
+        },
+      );
   };
 
   return (
