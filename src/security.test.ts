@@ -266,9 +266,14 @@ describe('https only', () => {
     const { scripts } = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
     const steps: string[] = scripts.test.split('&&').map((step: string) => step.trim());
     const at = (step: string) => steps.indexOf(step);
-    expect(at('npm run check:bundles')).toBeGreaterThan(at('npm run export:android'));
-    expect(at('npm run check:bundles')).toBeGreaterThan(at('npm run export:web'));
-    expect(Math.min(at('npm run export:android'), at('npm run export:web'))).toBeGreaterThan(-1);
+    expect(at('npm run check:bundles')).toBeGreaterThan(at('npm run check:export:android'));
+    expect(at('npm run check:bundles')).toBeGreaterThan(at('npm run check:export:web'));
+    expect(
+      Math.min(at('npm run check:export:android'), at('npm run check:export:web')),
+    ).toBeGreaterThan(-1);
+    // The test builds go where a running `npm start` (dist/web) is not serving from.
+    expect(scripts['check:export:web']).toContain('--output-dir dist/check/web');
+    expect(scripts['check:export:android']).toContain('--output-dir dist/check/android');
     expect(at('npm run audit')).toBeGreaterThan(-1);
     expect(scripts['check:bundles']).toBe('tsx scripts/check-bundles.ts');
     expect(scripts.audit).toBe('tsx scripts/audit.ts');
