@@ -39,6 +39,14 @@ afterEach(() => {
   jest.requireMock<{ __store: Map<string, string> }>('expo-secure-store').__store.clear();
 });
 
+// The session lives in one module for the app's lifetime; each test starts signed out (before it
+// renders anything: the last test's tree is unmounted by then, so no tree sees the change).
+beforeEach(() => {
+  jest
+    .requireActual<typeof import('../src/api/session')>('../src/api/session')
+    .sessionStore.set(null);
+});
+
 // The app ships without payment or business-number values (builds supply them); the screens'
 // tests run as the local demo does, with values of the same shape. Tests of a missing value
 // blank them themselves.

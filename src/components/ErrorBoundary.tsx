@@ -1,4 +1,4 @@
-import { Component, type ComponentType, type ReactNode } from 'react';
+import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 interface State {
@@ -43,17 +43,12 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
   }
 }
 
-/** The screen inside its own boundary, so one failing screen leaves the rest of the app usable. */
-export function withErrorBoundary<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
-  function Guarded(props: P) {
-    return (
-      <ErrorBoundary>
-        <Screen {...props} />
-      </ErrorBoundary>
-    );
-  }
-  Guarded.displayName = `Guarded(${Screen.displayName ?? Screen.name})`;
-  return Guarded;
+/**
+ * Every navigator passes this as its `screenLayout`, so each of its screens fails on its own: a
+ * render error shows the retry view in that screen's place and leaves the rest of the app usable.
+ */
+export function screenBoundary({ children }: { children: ReactNode }) {
+  return <ErrorBoundary>{children}</ErrorBoundary>;
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, type DependencyList } from 'react';
 
-import { ApiError } from '../api/apiClient';
+import { failureOf } from '../api/apiClient';
 
 export type LoadState<T> =
   | { status: 'idle' }
@@ -11,7 +11,8 @@ export type LoadState<T> =
 
 /** The backend's answer for a record that does not exist (or is not the caller's to see). */
 export function isNotFound(error: unknown): boolean {
-  return error instanceof ApiError && (error.status === 404 || error.status === 403);
+  const failure = failureOf(error);
+  return failure.kind === 'status' && (failure.status === 404 || failure.status === 403);
 }
 
 /**

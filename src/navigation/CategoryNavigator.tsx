@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { GuardedVideoCategories } from './screens';
+import { screenBoundary } from '../components/ErrorBoundary';
+import { LazyVideoCategories } from './screens';
 import { tabStackHeader } from './headerOptions';
 import type { CategoryStackParamList } from './types';
 
@@ -8,10 +9,10 @@ const Stack = createNativeStackNavigator<CategoryStackParamList>();
 
 export function CategoryNavigator() {
   return (
-    <Stack.Navigator screenOptions={tabStackHeader}>
+    <Stack.Navigator screenLayout={screenBoundary} screenOptions={tabStackHeader}>
       <Stack.Screen
         name="categorypage"
-        component={GuardedVideoCategories}
+        component={LazyVideoCategories}
         options={{
           title: 'Categories',
           headerShadowVisible: false,

@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { GuardedSendPhoneScreen } from './screens';
+import { screenBoundary } from '../components/ErrorBoundary';
+import { LazySendPhoneScreen } from './screens';
 import { rootStackHeader } from './headerOptions';
 import type { LoginStackParamList } from './types';
 
@@ -8,10 +9,14 @@ const Stack = createNativeStackNavigator<LoginStackParamList>();
 
 export function LoginNavigator() {
   return (
-    <Stack.Navigator initialRouteName="sendphoneotp" screenOptions={rootStackHeader}>
+    <Stack.Navigator
+      screenLayout={screenBoundary}
+      initialRouteName="sendphoneotp"
+      screenOptions={rootStackHeader}
+    >
       <Stack.Screen
         name="sendphoneotp"
-        component={GuardedSendPhoneScreen}
+        component={LazySendPhoneScreen}
         options={{ headerShown: false, title: 'Pellireel', animation: 'slide_from_bottom' }}
       />
     </Stack.Navigator>

@@ -1,15 +1,15 @@
 import {
   createContext,
-  useCallback,
   useContext,
   useEffect,
   useMemo,
   useState,
+  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 
-import { setSessionToken } from '../api/apiClient';
 import type { UserDetails } from '../api/records';
+import { sessionStore } from '../api/session';
 import { readUserDetails } from './userStorage';
 
 export interface Session {
@@ -23,19 +23,18 @@ export interface Session {
 
 export const AuthContext = createContext<Session>({
   userlogin: null,
-  setLoginHandle: () => undefined,
+  setLoginHandle: sessionStore.set,
   restored: true,
 });
 
-export function AuthProvider({ children }: { children: ReactNode }) {
-  const [userlogin, setUserlogin] = useState<UserDetails | null>(null);
-  const [restored, setRestored] = useState(false);
+/** The session store's record, as React state. */
+export function useStoredSession(): UserDetails | null {
+  return useSyncExternalStore(sessionStore.subscribe, sessionStore.get, sessionStore.get);
+}
 
-  const setLoginHandle = useCallback((value: UserDetails | null) => {
-    // The request hook reads the token outside React; update it before any request can follow.
-    setSessionToken(typeof value?.accessToken === 'string' ? value.accessToken : undefined);
-    setUserlogin(value);
-  }, []);
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const userlogin = useStoredSession();
+  const [restored, setRestored] = useState(false);
 
   useEffect(() => {
     let active = true;
@@ -44,7 +43,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     readUserDetails().then(
       (record) => {
         if (!active) return;
-        if (record !== null) setLoginHandle(record);
+        if (record !== null) sessionStore.set(record);
         setRestored(true);
       },
       () => {
@@ -54,11 +53,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       active = false;
     };
-  }, [setLoginHandle]);
+  }, []);
 
   const value = useMemo(
-    () => ({ userlogin, setLoginHandle, restored }),
-    [userlogin, setLoginHandle, restored],
+    () => ({ userlogin, setLoginHandle: sessionStore.set, restored }),
+    [userlogin, restored],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
