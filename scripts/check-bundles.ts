@@ -33,7 +33,10 @@ function filesUnder(folder: string, ending: string): string[] {
   });
 }
 
-/** Only builds made with EXPO_PUBLIC_E2E_HOOKS=1 (the browser tests') may carry their hook. */
+/**
+ * Only the browser tests' build (EXPO_PUBLIC_E2E_HOOKS=1) resolves their hook (e2e/app/testHooks.ts,
+ * metro.config.js); the release builds checked here must not hold it.
+ */
 const TEST_HOOK = '__velloranE2E';
 
 let failed = false;

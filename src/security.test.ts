@@ -280,6 +280,18 @@ describe('https only', () => {
   });
 });
 
+describe("the browser tests' hook is not in the app's code", () => {
+  it('no source file of the app names it: only e2e/app/testHooks.ts, which only their build resolves', () => {
+    const naming = sourceFiles(path.join(ROOT, 'src'))
+      .filter((file) => readFileSync(file, 'utf8').includes('__velloranE2E'))
+      .map(rel);
+    expect(naming).toEqual([]);
+    expect(readFileSync(path.join(ROOT, 'e2e', 'app', 'testHooks.ts'), 'utf8')).toContain(
+      '__velloranE2E',
+    );
+  });
+});
+
 describe("the WhatsApp link always goes to WHATSAPP_CHAT_URL's host whatever the record holds", () => {
   const config = {
     INFO_SITE_URL: 'https://info.zorvel.example',

@@ -546,12 +546,10 @@ beforeEach(() => {
     complaints.push(format(...args));
     print(...args);
   });
-  process.env.EXPO_PUBLIC_E2E_HOOKS = '1';
   jest.mocked(showMessage).mockClear();
   jest.spyOn(Linking, 'openURL').mockReset().mockResolvedValue(true);
 });
 afterEach(() => {
-  delete process.env.EXPO_PUBLIC_E2E_HOOKS;
   jest.restoreAllMocks();
   payments.length = 0;
 });

@@ -23,6 +23,7 @@ import type {
 import { useMountedRef } from '../../components/useIsMounted';
 import type { RootScreenProps } from '../../navigation/types';
 import { showBanner } from '../../platform/banner';
+import { exposeForTests } from '../../platform/testHooks';
 import { useSession } from '../../session/AuthContext';
 
 /** The new-order body, fields in the order the backend documents them. */
@@ -188,10 +189,6 @@ export const ORDER_FAILED_MESSAGE = 'The order could not be created. Please try 
 
 type ProductNavigation = Pick<RootScreenProps<'videoproductsingle'>['navigation'], 'navigate'>;
 
-interface E2EHooks {
-  createOrder?: () => void;
-}
-
 /**
  * `createOrder` of a product page: no control starts it; code and tests reach it by name. The
  * creating/created flags live with the page and are not shown.
@@ -234,16 +231,8 @@ export function useCreateOrder(
     });
   }, [mounted]);
 
-  useEffect(() => {
-    // Browser tests start the sequence through this hook; normal builds never expose it.
-    if (process.env.EXPO_PUBLIC_E2E_HOOKS !== '1') return;
-    const holder = globalThis as { __velloranE2E?: E2EHooks };
-    const hooks = (holder.__velloranE2E ??= {});
-    hooks.createOrder = createOrder;
-    return () => {
-      if (hooks.createOrder === createOrder) delete hooks.createOrder;
-    };
-  }, [createOrder]);
+  // Browser tests start the sequence through this hook; only their build exposes anything.
+  useEffect(() => exposeForTests('createOrder', createOrder), [createOrder]);
 
   return createOrder;
 }

@@ -58,11 +58,7 @@ const openProduct = (session = demoUser) =>
 
 const startCreateOrder = () => act(async () => hooks()?.createOrder?.());
 
-beforeEach(() => {
-  process.env.EXPO_PUBLIC_E2E_HOOKS = '1';
-});
 afterEach(() => {
-  delete process.env.EXPO_PUBLIC_E2E_HOOKS;
   jest.restoreAllMocks();
   payments.length = 0;
 });
