@@ -35,6 +35,21 @@ jest.mock('./../src/platform/storeVersion', () => ({
   lookupStoreVersion: jest.fn(async () => null),
 }));
 
+// The banner host starts its hide timer when its show animation ends, also when it was unmounted
+// in between; that timer then fires in a later test file, after this one's modules are gone.
+// Ending the animation at unmount lets the host's own clean-up clear the timer it sets.
+{
+  type Host = { state: { visibleValue: { stopAnimation(): void } }; componentWillUnmount(): void };
+  const BannerHost = jest.requireActual<{ default: { prototype: Host } }>(
+    'react-native-flash-message',
+  ).default;
+  const unmount = BannerHost.prototype.componentWillUnmount;
+  BannerHost.prototype.componentWillUnmount = function (this: Host) {
+    this.state.visibleValue.stopAnimation();
+    unmount.call(this);
+  };
+}
+
 afterEach(() => {
   jest.requireMock<{ __store: Map<string, string> }>('expo-secure-store').__store.clear();
 });
