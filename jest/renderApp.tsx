@@ -13,11 +13,11 @@ import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-contex
 import type { UserDetails } from '../src/api/records';
 import { sessionStore } from '../src/api/session';
 import { theme } from '../src/ui/theme';
-import { utilities } from '../src/components/utilities';
-import { UtilityStyleProvider } from '../src/components/utilityStyles';
+import { utilities } from '../src/ui/utilities';
+import { UtilityStyleProvider } from '../src/ui/utilityStyles';
 import { GeneralStackNavigator } from '../src/navigation/GeneralStackNavigator';
 import type { AnyRouteParamList } from '../src/navigation/types';
-import { AuthContext, useStoredSession } from '../src/session/AuthContext';
+import { AuthContext, useStoredSession } from '../src/features/auth/AuthContext';
 
 export const navigationRef = createNavigationContainerRef<AnyRouteParamList>();
 

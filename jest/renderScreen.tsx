@@ -6,8 +6,8 @@ import { useEffect, type ComponentType } from 'react';
 
 import type { UserDetails } from '../src/api/records';
 import { sessionStore } from '../src/api/session';
-import { screenBoundary } from '../src/components/ErrorBoundary';
-import { useSession } from '../src/session/AuthContext';
+import { screenBoundary } from '../src/ui/ErrorBoundary';
+import { useSession } from '../src/features/auth/AuthContext';
 import { fakeBackend } from './fakeBackend';
 import { Providers, visibleHeaderTitle } from './renderApp';
 

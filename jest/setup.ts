@@ -29,7 +29,7 @@ jest.mock('expo-application', () => ({
   applicationId: 'com.zorvel.velloran',
 }));
 
-jest.mock('./../src/platform/storeVersion', () => ({
+jest.mock('../src/platform/storeVersion', () => ({
   installedVersion: jest.fn(() => '1.0.0'),
   // No store under test unless a test gives one.
   lookupStoreVersion: jest.fn(async () => null),

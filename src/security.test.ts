@@ -20,8 +20,8 @@ import { authorizationFor, createApiClient } from './api/apiClient';
 import { checkApiBaseUrl } from './api/settings';
 import { YoutubePlayer } from './platform/youtubePlayer';
 import { secureStorage } from './platform/secureStorage';
-import { pageRequest } from './screens/account/infoSite';
-import { bookingLink } from './screens/catalogue/booking';
+import { pageRequest } from './features/account/infoSite';
+import { bookingLink } from './features/catalogue/booking';
 
 // The sign-in banner's own timers would outlive the test file.
 jest.mock('react-native-flash-message', () => {
@@ -128,9 +128,9 @@ describe('the session record is stored only through the protected storage layer'
           f.uses.imports.some((source) => resolves(f.file, source, 'src/platform/secureStorage')),
         )
         .map((f) => f.name),
-    ).toEqual(['src/session/userStorage.ts']);
+    ).toEqual(['src/features/auth/userStorage.ts']);
     expect(files.filter((f) => f.uses.sessionKey).map((f) => f.name)).toEqual([
-      'src/session/userStorage.ts',
+      'src/features/auth/userStorage.ts',
     ]);
   });
 

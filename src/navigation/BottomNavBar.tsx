@@ -4,7 +4,7 @@ import type { ComponentProps } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nature } from '../ui/palette';
-import { screenBoundary } from '../components/ErrorBoundary';
+import { screenBoundary } from '../ui/ErrorBoundary';
 import { CategoryNavigator } from './CategoryNavigator';
 import { HomePageNavigator } from './HomePageNavigator';
 import { ProfileScreenNavigator } from './ProfileScreenNavigator';

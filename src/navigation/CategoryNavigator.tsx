@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { screenBoundary } from '../components/ErrorBoundary';
+import { screenBoundary } from '../ui/ErrorBoundary';
 import { LazyVideoCategories } from './screens';
-import { tabStackHeader } from './headerOptions';
+import { tabStackHeader } from '../ui/headerOptions';
 import type { CategoryStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<CategoryStackParamList>();

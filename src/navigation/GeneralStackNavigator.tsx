@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 
-import { useSession } from '../session/AuthContext';
-import { screenBoundary } from '../components/ErrorBoundary';
+import { useSession } from '../features/auth/AuthContext';
+import { screenBoundary } from '../ui/ErrorBoundary';
 import { BottomNavBar } from './BottomNavBar';
 import {
   LazyDeliveryPage,
@@ -16,7 +16,7 @@ import {
   LazyVideoPhotosUpload,
   LazyVideoProduct,
 } from './screens';
-import { rootStackHeader } from './headerOptions';
+import { rootStackHeader } from '../ui/headerOptions';
 import { LoginNavigator } from './LoginNavigator';
 import type { RootScreenProps, RootStackParamList } from './types';
 

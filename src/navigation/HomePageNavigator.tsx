@@ -1,9 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { screenBoundary } from '../components/ErrorBoundary';
-import { HomePage } from '../screens/catalogue/HomePage';
+import { screenBoundary } from '../ui/ErrorBoundary';
+import { HomePage } from '../features/catalogue/HomePage';
 import { LazyVideoCategories } from './screens';
-import { tabStackHeader } from './headerOptions';
+import { tabStackHeader } from '../ui/headerOptions';
 import type { HomeStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();

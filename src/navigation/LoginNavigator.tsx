@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { screenBoundary } from '../components/ErrorBoundary';
+import { screenBoundary } from '../ui/ErrorBoundary';
 import { LazySendPhoneScreen } from './screens';
-import { rootStackHeader } from './headerOptions';
+import { rootStackHeader } from '../ui/headerOptions';
 import type { LoginStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<LoginStackParamList>();

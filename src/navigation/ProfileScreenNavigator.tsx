@@ -1,9 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { useSession } from '../session/AuthContext';
+import { useSession } from '../features/auth/AuthContext';
 import { LazyMyOrders, LazyPrivacyPolicy, LazyProfileScreen, LazyWebViewDynamic } from './screens';
-import { screenBoundary } from '../components/ErrorBoundary';
-import { tabStackHeader } from './headerOptions';
+import { screenBoundary } from '../ui/ErrorBoundary';
+import { tabStackHeader } from '../ui/headerOptions';
 import { LoginNavigator } from './LoginNavigator';
 import type { ProfileScreenProps, ProfileStackParamList } from './types';
 

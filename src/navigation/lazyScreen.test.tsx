@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ErrorBoundary } from '../components/ErrorBoundary';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { lazyScreen } from './lazyScreen';
 
 function Shown({ label }: { label: string }) {

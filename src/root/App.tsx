@@ -6,13 +6,13 @@ import FlashMessage from 'react-native-flash-message';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { checkApiBaseUrl, settings } from '../api/settings';
-import { ErrorBoundary } from '../components/ErrorBoundary';
-import { utilities } from '../components/utilities';
-import { UtilityStyleProvider } from '../components/utilityStyles';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { utilities } from '../ui/utilities';
+import { UtilityStyleProvider } from '../ui/utilityStyles';
 import { GeneralStackNavigator } from '../navigation/GeneralStackNavigator';
 import { linking } from '../navigation/linking';
 import { AlertHost } from '../platform/alert';
-import { AuthProvider, useSession } from '../session/AuthContext';
+import { AuthProvider, useSession } from '../features/auth/AuthContext';
 import { checkversion } from './checkVersion';
 import { nature } from '../ui/palette';
 

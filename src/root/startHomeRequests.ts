@@ -4,7 +4,7 @@ import { readEnvelopeList } from '../api/readers';
 import type { Video } from '../api/records';
 import { settings } from '../api/settings';
 import { pictureUrl } from '../api/url';
-import { latestVideos } from '../screens/catalogue/latestVideos';
+import { latestVideos } from '../features/catalogue/latestVideos';
 
 /**
  * Imported first by the entry: a browser opened on the home page's address gets the catalogue
