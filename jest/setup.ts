@@ -36,18 +36,42 @@ jest.mock('../src/platform/storeVersion', () => ({
 }));
 
 // The banner host starts its hide timer when its show animation ends, also when it was unmounted
-// in between; that timer then fires in a later test file, after this one's modules are gone.
-// Ending the animation at unmount lets the host's own clean-up clear the timer it sets.
+// in between (or never unmounted); that timer then fires in a later test file, after this one's
+// modules are gone. A host that is gone, or whose file has ended, ignores its timers.
 {
-  type Host = { state: { visibleValue: { stopAnimation(): void } }; componentWillUnmount(): void };
-  const BannerHost = jest.requireActual<{ default: { prototype: Host } }>(
+  type Host = {
+    gone?: boolean;
+    _hideTimeout?: ReturnType<typeof setTimeout>;
+    state: { visibleValue: { stopAnimation(): void } };
+    componentDidMount?(): void;
+    componentWillUnmount(): void;
+    toggleVisibility(...args: unknown[]): unknown;
+  };
+  const { prototype } = jest.requireActual<{ default: { prototype: Host } }>(
     'react-native-flash-message',
   ).default;
-  const unmount = BannerHost.prototype.componentWillUnmount;
-  BannerHost.prototype.componentWillUnmount = function (this: Host) {
+  const hosts = new Set<Host>();
+  const { componentDidMount: mount, componentWillUnmount: unmount, toggleVisibility } = prototype;
+  prototype.componentDidMount = function (this: Host) {
+    hosts.add(this);
+    mount?.call(this);
+  };
+  prototype.componentWillUnmount = function (this: Host) {
+    this.gone = true;
+    hosts.delete(this);
     this.state.visibleValue.stopAnimation();
     unmount.call(this);
   };
+  prototype.toggleVisibility = function (this: Host, ...args: unknown[]) {
+    return this.gone ? undefined : toggleVisibility.apply(this, args);
+  };
+  afterAll(() => {
+    for (const host of hosts) {
+      host.gone = true;
+      clearTimeout(host._hideTimeout);
+    }
+    hosts.clear();
+  });
 }
 
 afterEach(() => {
