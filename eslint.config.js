@@ -1,6 +1,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const { importZones } = require('./scripts/importZones');
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -11,6 +13,17 @@ module.exports = defineConfig([
       // axios is used through its default instance factory, which this rule misreads.
       'import/no-named-as-default-member': 'off',
     },
+  },
+  {
+    // The direction of imports (scripts/importZones.js): the app's code never imports upward,
+    // into another feature's insides, or from the test helpers.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: importZones({ tests: false }) }] },
+  },
+  {
+    // Tests keep the layering but may use the test helpers and reach across features.
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: importZones({ tests: true }) }] },
   },
   {
     // Tests capture values from inside components on purpose.

@@ -1,5 +1,5 @@
 // First: the home page's requests start before the app's modules are set up.
-import './src/app/startHomeRequests';
+import './src/root/startHomeRequests';
 // Expo's start-up code installs the loader of the web export's on-demand chunks: it must run
 // before any screen asks for one.
 import 'expo';
@@ -7,11 +7,13 @@ import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
 import appConfig from './app.json';
-import App from './src/app/App';
+import App from './src/root/App';
 
-AppRegistry.registerComponent(appConfig.name, () => App);
+AppRegistry.registerComponent(appConfig.expo.extra.registeredName, () => App);
 
 if (Platform.OS === 'web') {
   // The browser has no native host to start the app by name, so the page starts the same registration.
-  AppRegistry.runApplication(appConfig.name, { rootTag: document.getElementById('root') });
+  AppRegistry.runApplication(appConfig.expo.extra.registeredName, {
+    rootTag: document.getElementById('root'),
+  });
 }

@@ -1,5 +1,16 @@
 // App code runs under the Android preset; browser-only layers (*.web.*) under the web preset; the
 // local backend under plain node. Browser tests have their own config (e2e/jest.config.js).
+// Dates are shown in India's time zone; set here so that `npx jest <path>` runs like `npm test`
+// (the workers inherit it).
+process.env.TZ = 'Asia/Kolkata';
+
+// Jest plays the browser tests' build: the app's test hook is the real one (metro.config.js swaps
+// it the same way for that build only).
+const moduleNameMapper = {
+  '(^|/)platform/testHooks$': '<rootDir>/e2e/app/testHooks.ts',
+  '^\\./testHooks$': '<rootDir>/e2e/app/testHooks.ts',
+};
+
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|lottie-react-native|react-native-.*)',
 ];
@@ -14,6 +25,7 @@ module.exports = {
       testPathIgnorePatterns: ['\\.web\\.test\\.'],
       setupFilesAfterEnv: ['<rootDir>/jest/consoleGuard.ts', '<rootDir>/jest/setup.ts'],
       transformIgnorePatterns,
+      moduleNameMapper,
     },
     {
       displayName: 'web',
@@ -21,6 +33,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
       setupFilesAfterEnv: ['<rootDir>/jest/consoleGuard.ts', '<rootDir>/jest/setup.web.ts'],
       transformIgnorePatterns,
+      moduleNameMapper,
     },
     {
       displayName: 'server',

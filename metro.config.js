@@ -23,10 +23,23 @@ const ICON_SUBSETS = Object.fromEntries(
   }),
 );
 
+// The browser tests' build (EXPO_PUBLIC_E2E_HOOKS=1) takes their hook in place of the app's
+// empty one; no other build resolves e2e/ at all, so none can carry the hook.
+const TEST_HOOKS = path.join(__dirname, 'src', 'platform', 'testHooks.ts');
+const E2E_TEST_HOOKS = path.join(__dirname, 'e2e', 'app', 'testHooks.ts');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const subset = ICON_SUBSETS[moduleName];
   if (subset) return { type: 'sourceFile', filePath: subset };
-  return context.resolveRequest(context, moduleName, platform);
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (
+    process.env.EXPO_PUBLIC_E2E_HOOKS === '1' &&
+    resolved.type === 'sourceFile' &&
+    resolved.filePath === TEST_HOOKS
+  ) {
+    return { type: 'sourceFile', filePath: E2E_TEST_HOOKS };
+  }
+  return resolved;
 };
 
 module.exports = config;

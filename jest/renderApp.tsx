@@ -5,19 +5,19 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import FlashMessage from 'react-native-flash-message';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
-import { setSessionToken } from '../src/api/apiClient';
 import type { UserDetails } from '../src/api/records';
-import { theme } from '../src/app/theme';
-import { utilities } from '../src/components/utilities';
-import { UtilityStyleProvider } from '../src/components/utilityStyles';
+import { sessionStore } from '../src/api/session';
+import { theme } from '../src/ui/theme';
+import { utilities } from '../src/ui/utilities';
+import { UtilityStyleProvider } from '../src/ui/utilityStyles';
 import { GeneralStackNavigator } from '../src/navigation/GeneralStackNavigator';
 import type { AnyRouteParamList } from '../src/navigation/types';
-import { AuthContext } from '../src/session/AuthContext';
+import { AuthContext, useStoredSession } from '../src/features/auth/AuthContext';
 
 export const navigationRef = createNavigationContainerRef<AnyRouteParamList>();
 
@@ -29,14 +29,12 @@ function TestAuthProvider({
   initial: UserDetails | null;
   children: ReactNode;
 }) {
-  const [userlogin, setUserlogin] = useState(initial);
-  const setLoginHandle = useCallback((value: UserDetails | null) => {
-    setSessionToken(value?.accessToken);
-    setUserlogin(value);
-  }, []);
+  // The store is the app's one session; a test's providers start it from `initial`.
+  useState(() => sessionStore.set(initial));
+  const userlogin = useStoredSession();
   const value = useMemo(
-    () => ({ userlogin, setLoginHandle, restored: true }),
-    [userlogin, setLoginHandle],
+    () => ({ userlogin, setLoginHandle: sessionStore.set, restored: true }),
+    [userlogin],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
@@ -83,7 +81,7 @@ export interface RenderAppOptions {
 
 /** The whole navigation tree inside the app's providers, optionally opened at one route. */
 export async function renderApp({ session = null, route, insets, linking }: RenderAppOptions = {}) {
-  setSessionToken(session?.accessToken);
+  sessionStore.set(session);
   const screen = await render(
     <Providers session={session} insets={insets}>
       <NavigationContainer ref={navigationRef} linking={linking}>

@@ -4,15 +4,14 @@ import { act, render, screen } from '@testing-library/react-native';
 import { format } from 'node:util';
 import { useEffect, type ComponentType } from 'react';
 
-import { setSessionToken } from '../src/api/apiClient';
 import type { UserDetails } from '../src/api/records';
-import { withErrorBoundary } from '../src/components/ErrorBoundary';
-import { useSession } from '../src/session/AuthContext';
+import { sessionStore } from '../src/api/session';
+import { screenBoundary } from '../src/ui/ErrorBoundary';
+import { useSession } from '../src/features/auth/AuthContext';
 import { fakeBackend } from './fakeBackend';
 import { Providers, visibleHeaderTitle } from './renderApp';
 
 const Stack = createNativeStackNavigator();
-const guarded = new WeakMap<ComponentType<never>, ComponentType<object>>();
 
 /** The session as the app holds it right now, for tests that check what a screen put there. */
 export const heldSession: { current: UserDetails | null } = { current: null };
@@ -41,19 +40,18 @@ export async function renderScreen(
   Screen: ComponentType<never>,
   { name, params, session = null }: RenderScreenOptions,
 ) {
-  let Guarded = guarded.get(Screen);
-  if (Guarded === undefined) {
-    Guarded = withErrorBoundary(Screen as ComponentType<object>);
-    guarded.set(Screen, Guarded);
-  }
   heldSession.current = session;
-  setSessionToken(session?.accessToken);
+  sessionStore.set(session);
   return render(
     <Providers session={session}>
       <SessionProbe />
       <NavigationContainer>
-        <Stack.Navigator>
-          <Stack.Screen name={name} component={Guarded} initialParams={params} />
+        <Stack.Navigator screenLayout={screenBoundary}>
+          <Stack.Screen
+            name={name}
+            component={Screen as ComponentType<object>}
+            initialParams={params}
+          />
         </Stack.Navigator>
       </NavigationContainer>
     </Providers>,

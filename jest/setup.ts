@@ -29,23 +29,69 @@ jest.mock('expo-application', () => ({
   applicationId: 'com.zorvel.velloran',
 }));
 
-jest.mock('./../src/platform/storeVersion', () => ({
+jest.mock('../src/platform/storeVersion', () => ({
   installedVersion: jest.fn(() => '1.0.0'),
   // No store under test unless a test gives one.
   lookupStoreVersion: jest.fn(async () => null),
 }));
 
+// The banner host starts its hide timer when its show animation ends, also when it was unmounted
+// in between (or never unmounted); that timer then fires in a later test file, after this one's
+// modules are gone. A host that is gone, or whose file has ended, ignores its timers.
+{
+  type Host = {
+    gone?: boolean;
+    _hideTimeout?: ReturnType<typeof setTimeout>;
+    state: { visibleValue: { stopAnimation(): void } };
+    componentDidMount?(): void;
+    componentWillUnmount(): void;
+    toggleVisibility(...args: unknown[]): unknown;
+  };
+  const { prototype } = jest.requireActual<{ default: { prototype: Host } }>(
+    'react-native-flash-message',
+  ).default;
+  const hosts = new Set<Host>();
+  const { componentDidMount: mount, componentWillUnmount: unmount, toggleVisibility } = prototype;
+  prototype.componentDidMount = function (this: Host) {
+    hosts.add(this);
+    mount?.call(this);
+  };
+  prototype.componentWillUnmount = function (this: Host) {
+    this.gone = true;
+    hosts.delete(this);
+    this.state.visibleValue.stopAnimation();
+    unmount.call(this);
+  };
+  prototype.toggleVisibility = function (this: Host, ...args: unknown[]) {
+    return this.gone ? undefined : toggleVisibility.apply(this, args);
+  };
+  afterAll(() => {
+    for (const host of hosts) {
+      host.gone = true;
+      clearTimeout(host._hideTimeout);
+    }
+    hosts.clear();
+  });
+}
+
 afterEach(() => {
   jest.requireMock<{ __store: Map<string, string> }>('expo-secure-store').__store.clear();
+});
+
+// The session lives in one module for the app's lifetime; each test starts signed out (before it
+// renders anything: the last test's tree is unmounted by then, so no tree sees the change).
+beforeEach(() => {
+  jest
+    .requireActual<typeof import('../src/api/session')>('../src/api/session')
+    .sessionStore.set(null);
 });
 
 // The app ships without payment or business-number values (builds supply them); the screens'
 // tests run as the local demo does, with values of the same shape. Tests of a missing value
 // blank them themselves.
 beforeEach(() => {
-  const { settings } = jest.requireActual<typeof import('../src/api/settings')>(
-    '../src/api/settings',
-  );
+  const { settings } =
+    jest.requireActual<typeof import('../src/api/settings')>('../src/api/settings');
   settings.PAYMENT_SESSION_ID = DEMO_SETTINGS.PAYMENT_SESSION_ID;
   settings.PAYMENT_ORDER_ID = DEMO_SETTINGS.PAYMENT_ORDER_ID;
   settings.WHATSAPP_BUSINESS_NUMBER = DEMO_SETTINGS.WHATSAPP_BUSINESS_NUMBER;

@@ -84,9 +84,9 @@ async function main() {
         strings: readFileSync(join(sources, 'main', 'res', 'values', 'strings.xml'), 'utf8'),
       },
       {
-        scheme: appJson.name,
+        scheme: appJson.expo.scheme,
         // The name index.ts registers the app under.
-        componentName: appJson.name,
+        componentName: appJson.expo.extra.registeredName,
         queriedPackages: ['com.whatsapp', 'com.whatsapp.w4b'],
         allowedPermissions: new Set(allowlist.keys()),
       },
@@ -97,9 +97,9 @@ async function main() {
       process.exitCode = 1;
     } else {
       console.log(
-        `Android project: ${appJson.name}:// links, WhatsApp queries, ` +
+        `Android project: ${appJson.expo.scheme}:// links, WhatsApp queries, ` +
           `permissions within the allowlist (${[...allowlist.keys()].join(', ')}), ` +
-          `no cleartext in release, MainActivity starts "${appJson.name}"`,
+          `no cleartext in release, MainActivity starts "${appJson.expo.extra.registeredName}"`,
       );
     }
   } finally {

@@ -1,5 +1,5 @@
 /**
- * `npm run check:bundles`, after `export:web` and `export:android`: fails when an exported bundle
+ * `npm run check:bundles`, after `check:export:web` and `check:export:android` (dist/check/): fails when an exported bundle
  * (every chunk of the web export, and the Android bytecode) holds a plain-http address that
  * scripts/bundleAddresses.ts does not allow (with its reason), or the browser tests' hook.
  */
@@ -15,8 +15,8 @@ import {
 
 const ROOT = join(__dirname, '..');
 const BUNDLES: { folder: string; ending: string; kind: 'js' | 'hbc' }[] = [
-  { folder: join(ROOT, 'dist', 'web'), ending: '.js', kind: 'js' },
-  { folder: join(ROOT, 'dist', 'android'), ending: '.hbc', kind: 'hbc' },
+  { folder: join(ROOT, 'dist', 'check', 'web'), ending: '.js', kind: 'js' },
+  { folder: join(ROOT, 'dist', 'check', 'android'), ending: '.hbc', kind: 'hbc' },
 ];
 
 function filesUnder(folder: string, ending: string): string[] {
@@ -33,7 +33,10 @@ function filesUnder(folder: string, ending: string): string[] {
   });
 }
 
-/** Only builds made with EXPO_PUBLIC_E2E_HOOKS=1 (the browser tests') may carry their hook. */
+/**
+ * Only the browser tests' build (EXPO_PUBLIC_E2E_HOOKS=1) resolves their hook (e2e/app/testHooks.ts,
+ * metro.config.js); the release builds checked here must not hold it.
+ */
 const TEST_HOOK = '__velloranE2E';
 
 let failed = false;

@@ -20,8 +20,8 @@ import { authorizationFor, createApiClient } from './api/apiClient';
 import { checkApiBaseUrl } from './api/settings';
 import { YoutubePlayer } from './platform/youtubePlayer';
 import { secureStorage } from './platform/secureStorage';
-import { pageRequest } from './screens/account/infoSite';
-import { bookingLink } from './screens/catalogue/booking';
+import { pageRequest } from './features/account/infoSite';
+import { bookingLink } from './features/catalogue/booking';
 
 // The sign-in banner's own timers would outlive the test file.
 jest.mock('react-native-flash-message', () => {
@@ -128,9 +128,9 @@ describe('the session record is stored only through the protected storage layer'
           f.uses.imports.some((source) => resolves(f.file, source, 'src/platform/secureStorage')),
         )
         .map((f) => f.name),
-    ).toEqual(['src/session/userStorage.ts']);
+    ).toEqual(['src/features/auth/userStorage.ts']);
     expect(files.filter((f) => f.uses.sessionKey).map((f) => f.name)).toEqual([
-      'src/session/userStorage.ts',
+      'src/features/auth/userStorage.ts',
     ]);
   });
 
@@ -266,12 +266,29 @@ describe('https only', () => {
     const { scripts } = JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
     const steps: string[] = scripts.test.split('&&').map((step: string) => step.trim());
     const at = (step: string) => steps.indexOf(step);
-    expect(at('npm run check:bundles')).toBeGreaterThan(at('npm run export:android'));
-    expect(at('npm run check:bundles')).toBeGreaterThan(at('npm run export:web'));
-    expect(Math.min(at('npm run export:android'), at('npm run export:web'))).toBeGreaterThan(-1);
+    expect(at('npm run check:bundles')).toBeGreaterThan(at('npm run check:export:android'));
+    expect(at('npm run check:bundles')).toBeGreaterThan(at('npm run check:export:web'));
+    expect(
+      Math.min(at('npm run check:export:android'), at('npm run check:export:web')),
+    ).toBeGreaterThan(-1);
+    // The test builds go where a running `npm start` (dist/web) is not serving from.
+    expect(scripts['check:export:web']).toContain('--output-dir dist/check/web');
+    expect(scripts['check:export:android']).toContain('--output-dir dist/check/android');
     expect(at('npm run audit')).toBeGreaterThan(-1);
     expect(scripts['check:bundles']).toBe('tsx scripts/check-bundles.ts');
     expect(scripts.audit).toBe('tsx scripts/audit.ts');
+  });
+});
+
+describe("the browser tests' hook is not in the app's code", () => {
+  it('no source file of the app names it: only e2e/app/testHooks.ts, which only their build resolves', () => {
+    const naming = sourceFiles(path.join(ROOT, 'src'))
+      .filter((file) => readFileSync(file, 'utf8').includes('__velloranE2E'))
+      .map(rel);
+    expect(naming).toEqual([]);
+    expect(readFileSync(path.join(ROOT, 'e2e', 'app', 'testHooks.ts'), 'utf8')).toContain(
+      '__velloranE2E',
+    );
   });
 });
 

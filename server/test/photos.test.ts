@@ -61,7 +61,11 @@ interface Upload {
   token?: string;
 }
 
-function upload(path: string, { bytes, name = 'photo.jpg', type = 'image/jpeg', token }: Upload) {
+// Replies are read like `call`'s: loosely typed JSON.
+function upload(
+  path: string,
+  { bytes, name = 'photo.jpg', type = 'image/jpeg', token }: Upload,
+): Promise<{ status: number; body: any }> {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(bytes)], { type }), name);
   return fetch(`${api}${path}`, {
@@ -245,7 +249,7 @@ describe('where the files live', () => {
           body: form,
         },
       );
-      const stored = (await res.json()).data.photo_field_value as string;
+      const stored = ((await res.json()) as any).data.photo_field_value as string;
       expect(onDisk.uploadsDir).toBe(join(dir, 'shop-uploads'));
       await onDisk.close();
       expect(readdirSync(join(dir, 'shop-uploads'))).toEqual([stored.replace('uploads/', '')]);

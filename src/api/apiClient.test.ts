@@ -1,6 +1,7 @@
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 
-import { ApiError, createApiClient } from './apiClient';
+import { ApiError, apiClient, createApiClient, failureOf } from './apiClient';
+import { sessionStore } from './session';
 
 function recordingAdapter(status = 200) {
   const seen: InternalAxiosRequestConfig[] = [];
@@ -79,5 +80,105 @@ describe('the shared client', () => {
     expect(error).toMatchObject({ status: 500, path: 'order/5' });
     expect(printed.join('\n')).not.toContain('tok_secret_1');
     expect(Object.keys(error as object)).not.toContain('config');
+  });
+});
+
+describe('failures as a closed set', () => {
+  const client = (
+    adapter: (request: unknown) => Promise<{ status: number; data: unknown }>,
+    timeoutMs?: number,
+  ) =>
+    createApiClient({
+      baseURL: 'https://x.test/api',
+      getAccessToken: () => undefined,
+      adapter,
+      timeoutMs,
+    });
+  const failureFrom = (promise: Promise<unknown>) =>
+    promise.then(
+      () => 'no failure',
+      (error: unknown) => failureOf(error),
+    );
+
+  it.each([
+    [
+      'a reply outside 2xx',
+      async () => ({ status: 404, data: {} }),
+      { kind: 'status', status: 404 },
+    ],
+    [
+      'a transport error with a reply',
+      () => Promise.reject({ response: { status: 503 } }),
+      { kind: 'status', status: 503 },
+    ],
+    [
+      'a transport error without a reply',
+      () => Promise.reject(new Error('down')),
+      { kind: 'offline' },
+    ],
+    ['no reply within the limit', () => new Promise<never>(() => undefined), { kind: 'timeout' }],
+  ])('%s', async (_, adapter, expected) => {
+    await expect(failureFrom(client(adapter, 20).get('/order/1'))).resolves.toEqual(expected);
+  });
+
+  it('a reply within the limit is a success, and a client without a limit waits', async () => {
+    let answer!: (reply: { status: number; data: unknown }) => void;
+    const waiting = client(() => new Promise((resolve) => (answer = resolve))).get('/order/1');
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    answer({ status: 200, data: { id: 1 } });
+    await expect(waiting).resolves.toEqual({ status: 200, data: { id: 1 } });
+  });
+
+  it.each([
+    [
+      'fetch refuses',
+      () => Promise.reject(new TypeError('Network request failed')),
+      { kind: 'offline' },
+    ],
+    [
+      'the body cannot be read',
+      async () => ({ status: 200, text: () => Promise.reject(new TypeError('aborted')) }),
+      { kind: 'bad body' },
+    ],
+    [
+      'a body that is not JSON stays text for the readers',
+      async () => ({ status: 200, text: async () => '<html>' }),
+      'no failure',
+    ],
+  ])('over fetch: %s', async (_, fetched, expected) => {
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(fetched as never);
+    const plain = createApiClient({
+      baseURL: 'https://x.test/api',
+      getAccessToken: () => undefined,
+    });
+    await expect(failureFrom(plain.get('/order/1'))).resolves.toEqual(expected);
+    spy.mockRestore();
+  });
+
+  it('an ApiError made from a status keeps it readable', () => {
+    expect(new ApiError('get', 'order/2', 500)).toMatchObject({
+      status: 500,
+      failure: { kind: 'status', status: 500 },
+      message: 'GET order/2 failed with status 500',
+    });
+    expect(new ApiError('get', 'order/2', undefined).failure).toEqual({ kind: 'offline' });
+    expect(failureOf(new Error('not ours'))).toEqual({ kind: 'offline' });
+  });
+});
+
+describe("the app's client", () => {
+  it.each([
+    ['a session with a token', { accessToken: 'tok_store', id: 1 }, 'Bearer tok_store'],
+    ['a session without one', { id: 1 }, undefined],
+    ['no session', null, undefined],
+  ])('reads the token from the session store: %s', async (_, session, expected) => {
+    const spy = jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(async () => ({ status: 200, text: async () => '{}' }) as never);
+    sessionStore.set(session as never);
+    await apiClient.get('/getallvideos');
+    const headers = (spy.mock.calls[0][1] as { headers: Record<string, string> }).headers;
+    expect(headers.Authorization).toBe(expected);
+    spy.mockRestore();
   });
 });

@@ -1,3 +1,4 @@
+import { sessionStore } from './session';
 import { settings } from './settings';
 import { isSameOrigin, joinPath } from './url';
 
@@ -7,20 +8,62 @@ export interface ApiReply<T = unknown> {
 }
 
 /**
- * A failed call. It carries only the method, path and status: the request's config holds the
- * Authorization header, so it must never travel with an error that someone might log.
+ * Why a call failed, as a closed set: whatever the transport did, a caller chooses among these.
+ * `offline`: no reply at all (no network, refused, dropped); `timeout`: no reply within the
+ * client's limit; `status`: a reply outside 2xx; `bad body`: a reply whose body could not be read.
+ */
+export type ApiFailure =
+  | { kind: 'offline' }
+  | { kind: 'timeout' }
+  | { kind: 'status'; status: number }
+  | { kind: 'bad body' };
+
+function describeFailure(failure: ApiFailure): string {
+  switch (failure.kind) {
+    case 'status':
+      return ` with status ${failure.status}`;
+    case 'offline':
+      return '';
+    case 'timeout':
+      return ': no reply in time';
+    case 'bad body':
+      return ': the reply could not be read';
+  }
+}
+
+/**
+ * A failed call. It carries only the method, path and what went wrong: the request's config
+ * holds the Authorization header, so it must never travel with an error that someone might log.
+ * A number (or nothing) for `cause` is a status (or no reply), as transports report them.
  */
 export class ApiError extends Error {
+  readonly failure: ApiFailure;
+
   constructor(
     readonly method: string,
     readonly path: string,
-    readonly status: number | undefined,
+    cause: number | undefined | ApiFailure,
   ) {
-    super(
-      `${method.toUpperCase()} ${path} failed${status === undefined ? '' : ` with status ${status}`}`,
-    );
+    const failure: ApiFailure =
+      typeof cause === 'object'
+        ? cause
+        : cause === undefined
+          ? { kind: 'offline' }
+          : { kind: 'status', status: cause };
+    super(`${method.toUpperCase()} ${path} failed${describeFailure(failure)}`);
     this.name = 'ApiError';
+    this.failure = failure;
   }
+
+  /** The reply's status, for failures that had a reply. */
+  get status(): number | undefined {
+    return this.failure.kind === 'status' ? this.failure.status : undefined;
+  }
+}
+
+/** The failure behind any error a call can end with; anything that is not the client's is `offline`. */
+export function failureOf(error: unknown): ApiFailure {
+  return error instanceof ApiError ? error.failure : { kind: 'offline' };
 }
 
 export interface ApiClient {
@@ -51,6 +94,8 @@ export interface ApiClientOptions {
   getAccessToken: () => string | undefined;
   /** Sends a request in place of the platform's `fetch` (tests record what would go out). */
   adapter?(request: TransportRequest): Promise<{ status: number; data: unknown }>;
+  /** Gives up on a reply after this long (a `timeout` failure); without it a call waits. */
+  timeoutMs?: number;
 }
 
 /** The Authorization header for a request to `url`: only with a token, only on the API's origin. */
@@ -72,21 +117,46 @@ function parseBody(text: string): unknown {
   }
 }
 
-async function fetchTransport(request: OutgoingRequest) {
-  const response = await fetch(request.url, {
-    method: request.method.toUpperCase(),
-    headers: Object.fromEntries(request.headers),
-    body: request.data,
-  });
-  return { status: response.status, data: parseBody(await response.text()) };
+/** A failure the transport already knows the kind of. */
+class TransportFailure extends Error {
+  constructor(readonly failure: ApiFailure) {
+    super(failure.kind);
+  }
 }
 
-function failedStatus(error: unknown): number | undefined {
+async function fetchTransport(request: OutgoingRequest, signal: AbortSignal) {
+  let response: Response;
+  try {
+    response = await fetch(request.url, {
+      method: request.method.toUpperCase(),
+      headers: Object.fromEntries(request.headers),
+      body: request.data,
+      signal,
+    });
+  } catch {
+    throw new TransportFailure({ kind: signal.aborted ? 'timeout' : 'offline' });
+  }
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    throw new TransportFailure({ kind: signal.aborted ? 'timeout' : 'bad body' });
+  }
+  return { status: response.status, data: parseBody(text) };
+}
+
+function failureFrom(error: unknown): ApiFailure {
+  if (error instanceof TransportFailure) return error.failure;
   const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
-  return typeof status === 'number' ? status : undefined;
+  return typeof status === 'number' ? { kind: 'status', status } : { kind: 'offline' };
 }
 
-export function createApiClient({ baseURL, getAccessToken, adapter }: ApiClientOptions): ApiClient {
+export function createApiClient({
+  baseURL,
+  getAccessToken,
+  adapter,
+  timeoutMs,
+}: ApiClientOptions): ApiClient {
   async function send<T>(method: OutgoingRequest['method'], path: string, body?: unknown) {
     const url = joinPath(baseURL, path);
     const headers = new Map<string, string>();
@@ -102,11 +172,28 @@ export function createApiClient({ baseURL, getAccessToken, adapter }: ApiClientO
       headers,
       data: body === undefined ? undefined : JSON.stringify(body),
     };
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const sent = adapter ? adapter(request) : fetchTransport(request, controller.signal);
+    const limited =
+      timeoutMs === undefined
+        ? sent
+        : Promise.race([
+            sent,
+            new Promise<never>((_, reject) => {
+              timer = setTimeout(() => {
+                controller.abort();
+                reject(new TransportFailure({ kind: 'timeout' }));
+              }, timeoutMs);
+            }),
+          ]);
     let reply: { status: number; data: unknown };
     try {
-      reply = adapter ? await adapter(request) : await fetchTransport(request);
+      reply = await limited;
     } catch (error) {
-      throw new ApiError(method, path, failedStatus(error));
+      throw new ApiError(method, path, failureFrom(error));
+    } finally {
+      clearTimeout(timer);
     }
     if (reply.status < 200 || reply.status > 299) throw new ApiError(method, path, reply.status);
     return { status: reply.status, data: reply.data as T };
@@ -119,14 +206,7 @@ export function createApiClient({ baseURL, getAccessToken, adapter }: ApiClientO
   };
 }
 
-let sessionToken: string | undefined;
-
-/** Called by the session provider whenever the session changes, before anyone can send a request. */
-export function setSessionToken(token: string | undefined): void {
-  sessionToken = token;
-}
-
 export const apiClient: ApiClient = createApiClient({
   baseURL: settings.API_BASE_URL,
-  getAccessToken: () => sessionToken,
+  getAccessToken: sessionStore.accessToken,
 });

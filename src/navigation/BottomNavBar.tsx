@@ -3,7 +3,8 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentProps } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { nature } from '../app/palette';
+import { nature } from '../ui/palette';
+import { screenBoundary } from '../ui/ErrorBoundary';
 import { CategoryNavigator } from './CategoryNavigator';
 import { HomePageNavigator } from './HomePageNavigator';
 import { ProfileScreenNavigator } from './ProfileScreenNavigator';
@@ -23,6 +24,7 @@ export function BottomNavBar() {
   const { bottom } = useSafeAreaInsets();
   return (
     <Tab.Navigator
+      screenLayout={screenBoundary}
       initialRouteName="homepagenavigator"
       screenOptions={{
         headerShown: false,

@@ -1,17 +1,18 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { GuardedVideoCategories } from './screens';
-import { tabStackHeader } from './headerOptions';
+import { screenBoundary } from '../ui/ErrorBoundary';
+import { LazyVideoCategories } from './screens';
+import { tabStackHeader } from '../ui/headerOptions';
 import type { CategoryStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<CategoryStackParamList>();
 
 export function CategoryNavigator() {
   return (
-    <Stack.Navigator screenOptions={tabStackHeader}>
+    <Stack.Navigator screenLayout={screenBoundary} screenOptions={tabStackHeader}>
       <Stack.Screen
         name="categorypage"
-        component={GuardedVideoCategories}
+        component={LazyVideoCategories}
         options={{
           title: 'Categories',
           headerShadowVisible: false,

@@ -1,21 +1,22 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 
-import { useSession } from '../session/AuthContext';
+import { useSession } from '../features/auth/AuthContext';
+import { screenBoundary } from '../ui/ErrorBoundary';
 import { BottomNavBar } from './BottomNavBar';
 import {
-  GuardedDeliveryPage,
-  GuardedFrameGenerator,
-  GuardedSelectSongs,
-  GuardedSingleOrder,
-  GuardedSingleVideoCategory,
-  GuardedTitleDetails,
-  GuardedUploadedDetails,
-  GuardedVideoCategories,
-  GuardedVideoPhotosUpload,
-  GuardedVideoProduct,
+  LazyDeliveryPage,
+  LazyFrameGenerator,
+  LazySelectSongs,
+  LazySingleOrder,
+  LazySingleVideoCategory,
+  LazyTitleDetails,
+  LazyUploadedDetails,
+  LazyVideoCategories,
+  LazyVideoPhotosUpload,
+  LazyVideoProduct,
 } from './screens';
-import { rootStackHeader } from './headerOptions';
+import { rootStackHeader } from '../ui/headerOptions';
 import { LoginNavigator } from './LoginNavigator';
 import type { RootScreenProps, RootStackParamList } from './types';
 
@@ -27,7 +28,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
  */
 function TitleDetailsRoute(props: RootScreenProps<'titledetails'>) {
   const { userlogin } = useSession();
-  return userlogin ? <GuardedTitleDetails {...props} /> : <LoginNavigator />;
+  return userlogin ? <LazyTitleDetails {...props} /> : <LoginNavigator />;
 }
 
 /**
@@ -51,16 +52,20 @@ function SignInRoute({ navigation }: RootScreenProps<'loginstack'>) {
 export function GeneralStackNavigator() {
   const { userlogin } = useSession();
   return (
-    <Stack.Navigator initialRouteName="bottomtabs" screenOptions={rootStackHeader}>
+    <Stack.Navigator
+      screenLayout={screenBoundary}
+      initialRouteName="bottomtabs"
+      screenOptions={rootStackHeader}
+    >
       <Stack.Screen name="bottomtabs" component={BottomNavBar} options={{ headerShown: false }} />
       <Stack.Screen
         name="videoproductsingle"
-        component={GuardedVideoProduct}
+        component={LazyVideoProduct}
         options={{ animation: 'fade_from_bottom' }}
       />
       <Stack.Screen
         name="framegenerator"
-        component={GuardedFrameGenerator}
+        component={LazyFrameGenerator}
         options={{ animation: 'slide_from_right' }}
       />
       <Stack.Screen
@@ -74,32 +79,32 @@ export function GeneralStackNavigator() {
       />
       <Stack.Screen
         name="deliverypage"
-        component={GuardedDeliveryPage}
+        component={LazyDeliveryPage}
         options={{ animation: 'slide_from_bottom' }}
       />
       <Stack.Screen
         name="videophotosupload"
-        component={GuardedVideoPhotosUpload}
+        component={LazyVideoPhotosUpload}
         options={{ animation: 'slide_from_right' }}
       />
       <Stack.Screen
         name="selectsongs"
-        component={GuardedSelectSongs}
+        component={LazySelectSongs}
         options={{ animation: 'slide_from_bottom' }}
       />
       <Stack.Screen
         name="singleorder"
-        component={GuardedSingleOrder}
+        component={LazySingleOrder}
         options={{ title: 'Single Order', animation: 'slide_from_right' }}
       />
       <Stack.Screen
         name="uploadeddetails"
-        component={GuardedUploadedDetails}
+        component={LazyUploadedDetails}
         options={{ title: 'Uploaded Details', headerShown: false, animation: 'slide_from_bottom' }}
       />
       <Stack.Screen
         name="videocategories"
-        component={GuardedVideoCategories}
+        component={LazyVideoCategories}
         options={{
           title: 'Video Categories',
           headerShadowVisible: false,
@@ -113,7 +118,7 @@ export function GeneralStackNavigator() {
       />
       <Stack.Screen
         name="singlevideocategory"
-        component={GuardedSingleVideoCategory}
+        component={LazySingleVideoCategory}
         options={{ title: 'Single Video Category', animation: 'slide_from_right' }}
       />
     </Stack.Navigator>

@@ -1,22 +1,23 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { withErrorBoundary } from '../components/ErrorBoundary';
-import { HomePage } from '../screens/catalogue/HomePage';
-import { GuardedVideoCategories } from './screens';
-import { tabStackHeader } from './headerOptions';
+import { screenBoundary } from '../ui/ErrorBoundary';
+import { HomePage } from '../features/catalogue/HomePage';
+import { LazyVideoCategories } from './screens';
+import { tabStackHeader } from '../ui/headerOptions';
 import type { HomeStackParamList } from './types';
-
-// Each screen fails on its own: a render error shows a retry view, not a blank app.
-const GuardedHomePage = withErrorBoundary(HomePage);
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 
 export function HomePageNavigator() {
   return (
-    <Stack.Navigator initialRouteName="homepage" screenOptions={tabStackHeader}>
+    <Stack.Navigator
+      screenLayout={screenBoundary}
+      initialRouteName="homepage"
+      screenOptions={tabStackHeader}
+    >
       <Stack.Screen
         name="homepage"
-        component={GuardedHomePage}
+        component={HomePage}
         options={{
           title: 'Zorvel Telugu',
           headerShadowVisible: false,
@@ -25,7 +26,7 @@ export function HomePageNavigator() {
       />
       <Stack.Screen
         name="videocategorypage"
-        component={GuardedVideoCategories}
+        component={LazyVideoCategories}
         options={{ title: 'Video Categories', animation: 'slide_from_bottom' }}
       />
     </Stack.Navigator>

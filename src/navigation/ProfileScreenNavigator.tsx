@@ -1,13 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { useSession } from '../session/AuthContext';
-import {
-  GuardedMyOrders,
-  GuardedPrivacyPolicy,
-  GuardedProfileScreen,
-  GuardedWebViewDynamic,
-} from './screens';
-import { tabStackHeader } from './headerOptions';
+import { useSession } from '../features/auth/AuthContext';
+import { LazyMyOrders, LazyPrivacyPolicy, LazyProfileScreen, LazyWebViewDynamic } from './screens';
+import { screenBoundary } from '../ui/ErrorBoundary';
+import { tabStackHeader } from '../ui/headerOptions';
 import { LoginNavigator } from './LoginNavigator';
 import type { ProfileScreenProps, ProfileStackParamList } from './types';
 
@@ -16,16 +12,20 @@ const Stack = createNativeStackNavigator<ProfileStackParamList>();
 /** Signed out, the list's place shows the sign-in steps; signing in turns it into the list. */
 function MyOrdersRoute(props: ProfileScreenProps<'myorderspage'>) {
   const { userlogin } = useSession();
-  return userlogin ? <GuardedMyOrders {...props} /> : <LoginNavigator />;
+  return userlogin ? <LazyMyOrders {...props} /> : <LoginNavigator />;
 }
 
 export function ProfileScreenNavigator() {
   const { userlogin } = useSession();
   return (
-    <Stack.Navigator initialRouteName="profilescreen" screenOptions={tabStackHeader}>
+    <Stack.Navigator
+      screenLayout={screenBoundary}
+      initialRouteName="profilescreen"
+      screenOptions={tabStackHeader}
+    >
       <Stack.Screen
         name="profilescreen"
-        component={GuardedProfileScreen}
+        component={LazyProfileScreen}
         options={{
           title: 'Your Account',
           headerShadowVisible: false,
@@ -35,7 +35,7 @@ export function ProfileScreenNavigator() {
       />
       <Stack.Screen
         name="privacypolicypage"
-        component={GuardedPrivacyPolicy}
+        component={LazyPrivacyPolicy}
         options={{ title: 'Privacy Policy', animation: 'slide_from_bottom' }}
       />
       <Stack.Screen
@@ -49,7 +49,7 @@ export function ProfileScreenNavigator() {
       />
       <Stack.Screen
         name="webviewdynamic"
-        component={GuardedWebViewDynamic}
+        component={LazyWebViewDynamic}
         options={{ title: 'My Orders', animation: 'slide_from_right' }}
       />
     </Stack.Navigator>

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { lazyScreen } from './lazyScreen';
 
 function Shown({ label }: { label: string }) {
@@ -16,7 +17,12 @@ describe('screens loaded on demand', () => {
     const Screen = lazyScreen(load, 'Shown');
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 
-    await render(<Screen label="the screen" />);
+    // Inside the boundary its navigator gives every screen.
+    await render(
+      <ErrorBoundary>
+        <Screen label="the screen" />
+      </ErrorBoundary>,
+    );
     expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('the screen')).toBeOnTheScreen();

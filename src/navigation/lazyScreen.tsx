@@ -1,7 +1,5 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 
-import { withErrorBoundary } from '../components/ErrorBoundary';
-
 /**
  * A screen whose code is fetched the first time it is shown, so the first page does not pay for
  * every screen (the web export puts each `import()` in a chunk of its own). It sits in its own
@@ -32,5 +30,5 @@ export function lazyScreen<P extends object>(
     );
   }
   LazyScreen.displayName = name;
-  return withErrorBoundary(LazyScreen);
+  return LazyScreen;
 }

@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 
 import { isPathId } from '../api/readers';
-import { infoPageUrl, MENU_ENTRIES } from '../screens/account/infoSite';
+import { infoPageUrl, MENU_ENTRIES } from '../features/account/infoSite';
 import type { RootStackParamList } from './types';
 
 /** A path segment that names a record: decimal digits only, within the safe integer range. */

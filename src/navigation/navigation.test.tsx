@@ -11,19 +11,19 @@ import {
   renderApp,
   visibleHeaderTitle,
 } from '../../jest/renderApp';
-import { AuthContext } from '../session/AuthContext';
-import { infoPageUrl, MENU_ENTRIES, menuTarget } from '../screens/account/infoSite';
+import { AuthContext } from '../features/auth/AuthContext';
+import { infoPageUrl, MENU_ENTRIES, menuTarget } from '../features/account/infoSite';
 import { getStateFromPath, linking } from './linking';
 import type { HomeScreenProps } from './types';
 
 let mockHomeNavigation: HomeScreenProps<'homepage'>['navigation'];
-jest.mock('../screens/catalogue/HomePage', () => ({
+jest.mock('../features/catalogue/HomePage', () => ({
   HomePage: (props: HomeScreenProps<'homepage'>) => {
     mockHomeNavigation = props.navigation;
     return null;
   },
 }));
-jest.mock('../session/SendPhoneScreen', () => ({
+jest.mock('../features/auth/SendPhoneScreen', () => ({
   SendPhoneScreen: () => mockSignInButton(),
 }));
 

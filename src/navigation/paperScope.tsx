@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { theme } from '../app/theme';
+import { theme } from '../ui/theme';
 
 /**
  * The screen inside the material kit's provider with the app's theme. Only screens loaded on

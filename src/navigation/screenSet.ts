@@ -1,18 +1,18 @@
-import { PrivacyPolicy as PrivacyPolicyScreen } from '../screens/account/PrivacyPolicy';
-import { ProfileScreen as ProfileScreenScreen } from '../screens/account/ProfileScreen';
-import { WebViewDynamic as WebViewDynamicScreen } from '../screens/account/WebViewDynamic';
-import { SingleVideoCategory as SingleVideoCategoryScreen } from '../screens/catalogue/SingleVideoCategory';
-import { VideoCategories as VideoCategoriesScreen } from '../screens/catalogue/VideoCategories';
-import { VideoProduct as VideoProductScreen } from '../screens/catalogue/VideoProduct';
-import { DeliveryPage as DeliveryPageScreen } from '../screens/orders/DeliveryPage';
-import { MyOrders as MyOrdersScreen } from '../screens/orders/MyOrders';
-import { SelectSongs as SelectSongsScreen } from '../screens/orders/SelectSongs';
-import { SingleOrder as SingleOrderScreen } from '../screens/orders/SingleOrder';
-import { TitleDetails as TitleDetailsScreen } from '../screens/orders/TitleDetails';
-import { UploadedDetails as UploadedDetailsScreen } from '../screens/orders/UploadedDetails';
-import { VideoPhotosUpload as VideoPhotosUploadScreen } from '../screens/orders/VideoPhotosUpload';
-import { FrameGenerator as FrameGeneratorScreen } from '../screens/share/FrameGenerator';
-import { SendPhoneScreen as SendPhoneScreenScreen } from '../session/SendPhoneScreen';
+import { PrivacyPolicy as PrivacyPolicyScreen } from '../features/account/PrivacyPolicy';
+import { ProfileScreen as ProfileScreenScreen } from '../features/account/ProfileScreen';
+import { WebViewDynamic as WebViewDynamicScreen } from '../features/account/WebViewDynamic';
+import { SingleVideoCategory as SingleVideoCategoryScreen } from '../features/catalogue/SingleVideoCategory';
+import { VideoCategories as VideoCategoriesScreen } from '../features/catalogue/VideoCategories';
+import { VideoProduct as VideoProductScreen } from '../features/catalogue/VideoProduct';
+import { DeliveryPage as DeliveryPageScreen } from '../features/ordering/DeliveryPage';
+import { MyOrders as MyOrdersScreen } from '../features/orders/MyOrders';
+import { SelectSongs as SelectSongsScreen } from '../features/ordering/SelectSongs';
+import { SingleOrder as SingleOrderScreen } from '../features/orders/SingleOrder';
+import { TitleDetails as TitleDetailsScreen } from '../features/ordering/TitleDetails';
+import { UploadedDetails as UploadedDetailsScreen } from '../features/orders/UploadedDetails';
+import { VideoPhotosUpload as VideoPhotosUploadScreen } from '../features/ordering/VideoPhotosUpload';
+import { FrameGenerator as FrameGeneratorScreen } from '../features/share/FrameGenerator';
+import { SendPhoneScreen as SendPhoneScreenScreen } from '../features/auth/SendPhoneScreen';
 import { withPaperScope } from './paperScope';
 
 /*

@@ -2,61 +2,61 @@ import { lazyScreen } from './lazyScreen';
 
 const screenSet = () => import('./screenSet');
 
-// Every screen but the home page, each in its own error boundary and loaded when first shown.
-export const GuardedDeliveryPage = lazyScreen(
+// Every screen but the home page, loaded when first shown.
+export const LazyDeliveryPage = lazyScreen(
   () => screenSet().then((m) => m.DeliveryPage),
   'DeliveryPage',
 );
-export const GuardedFrameGenerator = lazyScreen(
+export const LazyFrameGenerator = lazyScreen(
   () => screenSet().then((m) => m.FrameGenerator),
   'FrameGenerator',
 );
-export const GuardedMyOrders = lazyScreen(() => screenSet().then((m) => m.MyOrders), 'MyOrders');
-export const GuardedPrivacyPolicy = lazyScreen(
+export const LazyMyOrders = lazyScreen(() => screenSet().then((m) => m.MyOrders), 'MyOrders');
+export const LazyPrivacyPolicy = lazyScreen(
   () => screenSet().then((m) => m.PrivacyPolicy),
   'PrivacyPolicy',
 );
-export const GuardedProfileScreen = lazyScreen(
+export const LazyProfileScreen = lazyScreen(
   () => screenSet().then((m) => m.ProfileScreen),
   'ProfileScreen',
 );
-export const GuardedSelectSongs = lazyScreen(
+export const LazySelectSongs = lazyScreen(
   () => screenSet().then((m) => m.SelectSongs),
   'SelectSongs',
 );
-export const GuardedSendPhoneScreen = lazyScreen(
+export const LazySendPhoneScreen = lazyScreen(
   () => screenSet().then((m) => m.SendPhoneScreen),
   'SendPhoneScreen',
 );
-export const GuardedSingleOrder = lazyScreen(
+export const LazySingleOrder = lazyScreen(
   () => screenSet().then((m) => m.SingleOrder),
   'SingleOrder',
 );
-export const GuardedSingleVideoCategory = lazyScreen(
+export const LazySingleVideoCategory = lazyScreen(
   () => screenSet().then((m) => m.SingleVideoCategory),
   'SingleVideoCategory',
 );
-export const GuardedTitleDetails = lazyScreen(
+export const LazyTitleDetails = lazyScreen(
   () => screenSet().then((m) => m.TitleDetails),
   'TitleDetails',
 );
-export const GuardedUploadedDetails = lazyScreen(
+export const LazyUploadedDetails = lazyScreen(
   () => screenSet().then((m) => m.UploadedDetails),
   'UploadedDetails',
 );
-export const GuardedVideoCategories = lazyScreen(
+export const LazyVideoCategories = lazyScreen(
   () => screenSet().then((m) => m.VideoCategories),
   'VideoCategories',
 );
-export const GuardedVideoPhotosUpload = lazyScreen(
+export const LazyVideoPhotosUpload = lazyScreen(
   () => screenSet().then((m) => m.VideoPhotosUpload),
   'VideoPhotosUpload',
 );
-export const GuardedVideoProduct = lazyScreen(
+export const LazyVideoProduct = lazyScreen(
   () => screenSet().then((m) => m.VideoProduct),
   'VideoProduct',
 );
-export const GuardedWebViewDynamic = lazyScreen(
+export const LazyWebViewDynamic = lazyScreen(
   () => screenSet().then((m) => m.WebViewDynamic),
   'WebViewDynamic',
 );

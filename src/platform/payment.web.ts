@@ -15,6 +15,7 @@ import type {
   PaymentTheme,
 } from './payment';
 import { showBanner } from './banner';
+import { exposeForTests } from './testHooks';
 
 export type {
   CheckoutService,
@@ -181,8 +182,5 @@ export const checkoutService: CheckoutService = {
   },
 };
 
-// Browser tests read the recorded starts; normal builds never expose them.
-if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') {
-  const holder = globalThis as { __velloranE2E?: { checkouts?: CheckoutRecord[] } };
-  (holder.__velloranE2E ??= {}).checkouts = checkoutRecords;
-}
+// Browser tests read the recorded starts; only their build exposes anything.
+exposeForTests('checkouts', checkoutRecords);

@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import type { Db } from '../db';
+import { orderInserter } from '../orderRows';
 import type { UploadStore } from '../uploads';
 import {
   ADDRESS_WINDOW_MS,
@@ -182,6 +183,7 @@ function registerSignIn(api: FastifyInstance, { auth, limits }: ApiContext) {
 
 function registerOrders(api: FastifyInstance, ctx: ApiContext) {
   const { db, auth, now, limits } = ctx;
+  const insertOrder = orderInserter(db);
   const iso = () => new Date(now()).toISOString();
 
   const ownOrder = (user: User, orderId: number, field: string) =>
@@ -234,27 +236,22 @@ function registerOrders(api: FastifyInstance, ctx: ApiContext) {
     const at = iso();
     // What the order costs and what it is of come from the catalogue, not from the caller; a new
     // order always starts "selected", unpaid and without files.
-    const info = db
-      .prepare(
-        `INSERT INTO orders (order_type, video_id, video_name, video_amount, order_status_id, reedit_requests, video_downloaded,
-          order_status_label, creator_id, userid, video_category, payment_details_id, payment_status, video_file_id,
-          video_delivery_id, order_total_amount, order_language, createdAt, updatedAt)
-         VALUES (?, ?, ?, ?, NULL, NULL, 'no', 'selected', ?, ?, ?, NULL, NULL, NULL, NULL, ?, ?, ?, ?)`,
-      )
-      .run(
-        body.order_type ?? 'video',
-        video.id,
-        video.video_name,
-        video.sale_price,
-        video.create_by_user,
-        user.id,
-        video.category_id,
-        video.sale_price,
-        body.order_language ?? 'telugu',
-        at,
-        at,
-      );
-    return { data: records.orderListForm(db, Number(info.lastInsertRowid)) };
+    const orderId = insertOrder({
+      order_type: body.order_type ?? 'video',
+      video_id: video.id,
+      video_name: video.video_name,
+      video_amount: video.sale_price,
+      video_downloaded: 'no',
+      order_status_label: 'selected',
+      creator_id: video.create_by_user,
+      userid: user.id,
+      video_category: video.category_id,
+      payment_status: null,
+      order_total_amount: video.sale_price,
+      order_language: body.order_language ?? 'telugu',
+      createdAt: at,
+    });
+    return { data: records.orderListForm(db, orderId) };
   });
 
   /**

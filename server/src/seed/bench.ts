@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { orderInserter } from '../orderRows';
 import { CATEGORY_SLUGS } from './catalogue';
 import { demoUserId } from './seed';
 
@@ -157,11 +158,7 @@ function addDemoOrders(db: Db, listed: number, benchVideosFrom: number) {
     id: number;
     delivery_amount: unknown;
   }[];
-  const insertOrder = db.prepare(`
-    INSERT INTO orders (order_type, video_id, video_name, video_amount, video_downloaded, order_status_label, creator_id,
-      userid, video_category, payment_status, order_total_amount, order_language, createdAt, updatedAt)
-    VALUES ('video', @video_id, @video_name, @amount, @downloaded, @label, @creator_id, @userid, @category, 'paid',
-      @amount, 'telugu', @createdAt, @createdAt)`);
+  const insertOrder = orderInserter(db);
   const insertPayment = db.prepare(
     "INSERT INTO order_payment_values (orderId, razorpay_payment_id, razorpay_payment_status, createdAt) VALUES (?, ?, 'success', ?)",
   );
@@ -173,19 +170,21 @@ function addDemoOrders(db: Db, listed: number, benchVideosFrom: number) {
     const video = videos[(i * 7 + 3) % videos.length];
     const label = LABELS[i % LABELS.length];
     const createdAt = new Date(BEFORE_SEED - (i + 1) * 3_600_000).toISOString();
-    const orderId = Number(
-      insertOrder.run({
-        video_id: video.id,
-        video_name: video.video_name,
-        amount: video.sale_price,
-        downloaded: label === 'delivered' ? 'yes' : 'no',
-        label,
-        creator_id: video.create_by_user,
-        userid: userId,
-        category: video.category_id,
-        createdAt,
-      }).lastInsertRowid,
-    );
+    const orderId = insertOrder({
+      order_type: 'video',
+      video_id: video.id,
+      video_name: video.video_name,
+      video_amount: video.sale_price,
+      video_downloaded: label === 'delivered' ? 'yes' : 'no',
+      order_status_label: label,
+      creator_id: video.create_by_user,
+      userid: userId,
+      video_category: video.category_id,
+      payment_status: 'paid',
+      order_total_amount: video.sale_price,
+      order_language: 'telugu',
+      createdAt,
+    });
     insertPayment.run(orderId, `pay_bench${orderId}`, createdAt);
     const mode = modes[i % modes.length];
     if (mode) insertDelivery.run(orderId, mode.id, mode.delivery_amount, createdAt);

@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { orderInserter } from '../orderRows';
 import { CATEGORIES, DELIVERY_MODES, TEMPLATES, seedVideos, type Scalar } from './catalogue';
 
 /** The phone number of the seeded demo user, whose orders fill the order screens. */
@@ -160,12 +161,7 @@ export function seedDemo(db: Db): boolean {
       .all() as { id: number; delivery_amount: Scalar }[];
     if (!videos.length) return;
 
-    const insertOrder = db.prepare(`
-      INSERT INTO orders (order_type, video_id, video_name, video_amount, order_status_id, reedit_requests, video_downloaded,
-        order_status_label, creator_id, userid, video_category, payment_details_id, payment_status, video_file_id,
-        video_delivery_id, order_total_amount, order_language, createdAt, updatedAt)
-      VALUES ('video', @video_id, @video_name, @video_amount, NULL, NULL, @video_downloaded, @label, @creator_id, @userid,
-        @video_category, NULL, @payment_status, NULL, NULL, @total, 'telugu', @createdAt, @createdAt)`);
+    const insertOrder = orderInserter(db);
     const insertTitle = db.prepare(`
       INSERT INTO order_video_titles (orderId, video_field_category, video_field_name, video_field_value, video_field_label,
         video_field_id, video_field_type, video_field_language, video_field_local_lang, createdAt, updatedAt)
@@ -203,21 +199,21 @@ export function seedDemo(db: Db): boolean {
       ).toISOString();
       const settingUp = label === 'selected' || label === 'draft';
       const paid = !settingUp && label !== 'Draft';
-      const orderId = Number(
-        insertOrder.run({
-          video_id: video.id,
-          video_name: video.video_name,
-          video_amount: video.sale_price,
-          video_downloaded: label === 'delivered' ? 'yes' : 'no',
-          label,
-          creator_id: video.create_by_user,
-          userid: userId,
-          video_category: video.category_id,
-          payment_status: paid ? 'paid' : null,
-          total: i % 10 === 8 ? null : video.sale_price,
-          createdAt,
-        }).lastInsertRowid,
-      );
+      const orderId = insertOrder({
+        order_type: 'video',
+        video_id: video.id,
+        video_name: video.video_name,
+        video_amount: video.sale_price,
+        video_downloaded: label === 'delivered' ? 'yes' : 'no',
+        order_status_label: label,
+        creator_id: video.create_by_user,
+        userid: userId,
+        video_category: video.category_id,
+        payment_status: paid ? 'paid' : null,
+        order_total_amount: i % 10 === 8 ? null : video.sale_price,
+        order_language: 'telugu',
+        createdAt,
+      });
       const fields = fieldsOf.all(video.id) as FieldRow[];
       for (const f of fields) {
         const value = label === 'selected' ? '' : (SAMPLE_VALUES[String(f.video_field_name)] ?? '');

@@ -1,0 +1,52 @@
+/**
+ * The layers of src/, bottom first, as `import/no-restricted-paths` zones: ui/, api/ and
+ * platform/ import no feature and nothing above; a feature imports another feature only through
+ * its index.ts, and of navigation/ only the route types; navigation/ never imports root/; and
+ * the app's code never imports jest/ or e2e/ (only the browser tests' build swaps in e2e/app/).
+ * Tests keep the first rule only: they render features inside the navigators, with the helpers.
+ */
+const FEATURES = ['account', 'auth', 'catalogue', 'ordering', 'orders', 'share'];
+
+function importZones({ tests }) {
+  const zones = [
+    {
+      target: ['./src/ui', './src/api', './src/platform'],
+      from: ['./src/features', './src/navigation', './src/root'],
+      message: 'ui/, api/ and platform/ sit below the features and navigation.',
+    },
+  ];
+  // Tests of a feature may render it inside the app's navigators and use the test helpers.
+  if (tests) return zones;
+  zones.push(
+    {
+      target: './src/features',
+      from: './src/navigation',
+      except: ['./types.ts'],
+      message: 'A feature reads only the route types of navigation/.',
+    },
+    {
+      target: ['./src/features', './src/navigation'],
+      from: './src/root',
+      message: 'root/ is the top: nothing imports it.',
+    },
+    {
+      target: './src',
+      from: ['./jest', './e2e'],
+      message: "The app's code never imports the test helpers.",
+    },
+  );
+  for (const feature of FEATURES) {
+    for (const other of FEATURES) {
+      if (other === feature) continue;
+      zones.push({
+        target: `./src/features/${feature}`,
+        from: `./src/features/${other}`,
+        except: ['./index.ts'],
+        message: `Import ${other} through its index.ts.`,
+      });
+    }
+  }
+  return zones;
+}
+
+module.exports = { FEATURES, importZones };

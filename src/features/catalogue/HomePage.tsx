@@ -1,0 +1,69 @@
+import { useMemo } from 'react';
+import { Image, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
+
+import { getAllVideoCategories, getAllVideos } from '../../api/endpoints';
+import { settings } from '../../api/settings';
+import { useAppTheme } from '../../ui/useAppTheme';
+import { ErrorState } from '../../ui/ErrorState';
+import { LoadingScreen } from '../../ui/LoadingScreen';
+import { useRetryableLoad } from '../../ui/useRetryableLoad';
+import { useTw } from '../../ui/utilityStyles';
+import type { HomeScreenProps } from '../../navigation/types';
+import { CategoryWidget } from './CategoryWidget';
+import { LatestVideosWidget } from './LatestVideosWidget';
+import { latestVideos } from './latestVideos';
+
+const NONE: never[] = [];
+
+const logo = require('../../../assets/images/logo.png');
+
+export function HomePage({ navigation }: HomeScreenProps<'homepage'>) {
+  const tw = useTw();
+  const { colors } = useAppTheme();
+  const { width } = useWindowDimensions();
+  // Both requests start on the first show; only the videos reply ends the overlay.
+  const categoriesLoad = useRetryableLoad(getAllVideoCategories, []);
+  const videosLoad = useRetryableLoad(getAllVideos, []);
+  const categories = categoriesLoad.state.status === 'done' ? categoriesLoad.state.value : NONE;
+  const videos = videosLoad.state.status === 'done' ? videosLoad.state.value : NONE;
+  const loading = videosLoad.state.status === 'loading';
+  const failed = [categoriesLoad, videosLoad].filter((load) => load.state.status === 'failed');
+  const retryFailed = () => failed.forEach((load) => load.retry());
+
+  const latestvideosdata = useMemo(() => latestVideos(videos, settings.LANGUAGE_SRC), [videos]);
+
+  return (
+    <View style={tw('flex-1 bg-white')}>
+      <ScrollView contentContainerStyle={tw('pt-2')}>
+        {failed.length > 0 ? (
+          <ErrorState message="Could not load the catalogue." onRetry={retryFailed} />
+        ) : null}
+        <CategoryWidget categoriesdata={categories} navigation={navigation} />
+        <LatestVideosWidget
+          latestvideosdata={latestvideosdata}
+          width={width}
+          navigation={navigation}
+          pending={loading}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Browse More"
+          onPress={() => navigation.navigate('videocategorypage')}
+          style={tw('mx-2 mt-4 p-3 rounded-lg bg-blue-800')}
+        >
+          <Text style={tw('text-white text-center text-base font-bold')}>Browse More</Text>
+        </Pressable>
+        <View style={[tw('items-center mb-20'), { marginTop: 50 }]}>
+          <Text style={[tw('text-xl font-bold'), { color: colors.grey }]}>Powered by</Text>
+          <Image
+            source={logo}
+            style={{ width: 150, height: 85 }}
+            resizeMode="contain"
+            accessibilityLabel="Zorvel"
+          />
+        </View>
+      </ScrollView>
+      {loading ? <LoadingScreen /> : null}
+    </View>
+  );
+}

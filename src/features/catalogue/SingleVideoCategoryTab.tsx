@@ -1,0 +1,92 @@
+import {
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { displayText, recordKey } from '../../api/readers';
+import type { Video } from '../../api/records';
+import { useTw } from '../../ui/utilityStyles';
+import type { RootScreenProps } from '../../navigation/types';
+import { Picture } from './Picture';
+import type { Selection } from './subcategorySelection';
+
+const notFound = require('../../../assets/images/not_found.png');
+
+export interface SingleVideoCategoryTabProps {
+  indexkey: number;
+  subid: Selection;
+  /** None until the first videos reply has been applied. */
+  videosdata: Video[] | undefined;
+  loading: boolean;
+  navigation: RootScreenProps<'singlevideocategory'>['navigation'];
+}
+
+/** A tab page: every page shows the selected sub-category's videos, whatever its own tab. */
+export function SingleVideoCategoryTab({
+  videosdata,
+  loading,
+  navigation,
+}: SingleVideoCategoryTabProps) {
+  const tw = useTw();
+  const { width, height } = useWindowDimensions();
+  if (loading) {
+    return (
+      <View style={tw('flex-1 items-center justify-center')}>
+        <ActivityIndicator size="large" color="green" accessibilityLabel="Loading videos" />
+      </View>
+    );
+  }
+  if (videosdata !== undefined && videosdata.length === 0) {
+    return (
+      <View style={tw('flex-1 items-center justify-center')}>
+        <Image
+          source={notFound}
+          style={{ height: height * 0.75, width: width * 0.65 }}
+          resizeMode="center"
+          accessibilityLabel="No videos found"
+          testID="not-found"
+        />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID="category-videos"
+      data={videosdata ?? []}
+      numColumns={2}
+      showsVerticalScrollIndicator={false}
+      keyExtractor={(item, index) => recordKey(item.id, index)}
+      renderItem={({ item }) => {
+        const code = `V${displayText(item.id)}`;
+        return (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Video ${code}`}
+            onPress={() => navigation.navigate('videoproductsingle', { item })}
+          >
+            <View style={styles.thumbnailBox}>
+              <Picture path={item.demo_thumbnail_url} style={styles.thumbnail} resizeMode="cover" />
+            </View>
+            <View style={[tw('flex-row justify-between'), styles.codeRow]}>
+              <Text style={styles.code}>{code}</Text>
+              <Text style={styles.code}>{`₹ ${displayText(item.sale_price)}`}</Text>
+            </View>
+          </Pressable>
+        );
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  thumbnailBox: { width: 170, height: 100, marginHorizontal: 10, marginVertical: 5 },
+  thumbnail: { width: '100%', height: '100%', borderRadius: 8, backgroundColor: '#e5e7eb' },
+  codeRow: { paddingHorizontal: 10 },
+  code: { fontFamily: 'Poppins-SemiBold', fontSize: 14 },
+});

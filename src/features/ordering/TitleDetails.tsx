@@ -1,0 +1,127 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { getOrdersByID, updateOrderStatus, updateTitle } from '../../api/endpoints';
+import { displayText, isPathId } from '../../api/readers';
+import type { Id, OrderVideoTitle } from '../../api/records';
+import { useMountedRef } from '../../ui/useIsMounted';
+import type { RootScreenProps } from '../../navigation/types';
+import { BackButton, NextButton } from './WizardButtons';
+import { currentTitleValue, titleKey, titlesOf, withTitleValue } from './titleList';
+
+/** The order's text titles: each saved as its input loses focus; "Next" marks the order a draft. */
+export function TitleDetails({ route, navigation }: RootScreenProps<'titledetails'>) {
+  const orderId = route.params?.item?.id;
+  const [titles, setTitles] = useState<OrderVideoTitle[]>([]);
+  // Blur handlers read the list as it is at that moment, not as it was when they were drawn.
+  const latestTitles = useRef<OrderVideoTitle[]>([]);
+  const mounted = useMountedRef();
+  const updatingStatus = useRef(false);
+  const insets = useSafeAreaInsets();
+
+  const replaceTitles = useCallback((next: OrderVideoTitle[]) => {
+    latestTitles.current = next;
+    setTitles(next);
+  }, []);
+
+  // getAllVideoFieldsData
+  useEffect(() => {
+    if (!isPathId(orderId)) return;
+    let active = true;
+    getOrdersByID(orderId).then(
+      (order) => {
+        if (active) replaceTitles(titlesOf(order));
+      },
+      () => undefined,
+    );
+    return () => {
+      active = false;
+    };
+  }, [orderId, replaceTitles]);
+
+  // The input being edited, and one whose value "Next" saved while it still had focus: a phone
+  // may not blur a field before the tap, and a blur after "Next" must not save it a second time.
+  const editing = useRef<{ id: Id } | null>(null);
+  const savedByNext = useRef<{ id: Id } | null>(null);
+
+  const onChange = (index: number, text: string) => {
+    const id = latestTitles.current[index]?.id;
+    if (id !== undefined) editing.current = { id };
+    replaceTitles(withTitleValue(latestTitles.current, index, text));
+  };
+
+  const save = (titleId: Id) =>
+    updateTitle(titleId, currentTitleValue(latestTitles.current, titleId)).catch(() => undefined);
+
+  // Saved on every blur, changed or not. A failed save keeps the text in its input.
+  const onCallUpdate = (titleId: Id) => {
+    if (editing.current?.id === titleId) editing.current = null;
+    if (savedByNext.current?.id === titleId) {
+      savedByNext.current = null;
+      return;
+    }
+    if (!isPathId(titleId)) return;
+    void save(titleId);
+  };
+
+  const onNext = () => {
+    // One status update at a time: a second tap while one is under way would open the next
+    // step twice.
+    if (!isPathId(orderId) || updatingStatus.current) return;
+    updatingStatus.current = true;
+    const pending = editing.current;
+    editing.current = null;
+    let saved: Promise<unknown> = Promise.resolve();
+    if (pending !== null && isPathId(pending.id)) {
+      savedByNext.current = pending;
+      saved = save(pending.id);
+    }
+    saved
+      .then(() => updateOrderStatus(orderId, 'draft'))
+      .then(
+        () => {
+          updatingStatus.current = false;
+          if (mounted.current) navigation.navigate('videophotosupload', { id: orderId });
+        },
+        () => {
+          updatingStatus.current = false;
+        },
+      );
+  };
+
+  return (
+    <View style={[styles.page, { paddingBottom: 10 + insets.bottom }]}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        {titles.map((title, index) => (
+          <TextInput
+            key={titleKey(title, index)}
+            mode="outlined"
+            multiline
+            label={displayText(title.video_field_label)}
+            accessibilityLabel={displayText(title.video_field_label)}
+            value={displayText(title.video_field_value)}
+            onChangeText={(text) => onChange(index, text)}
+            onFocus={() => {
+              editing.current = { id: title.id };
+            }}
+            onBlur={() => onCallUpdate(title.id)}
+            style={styles.input}
+          />
+        ))}
+      </ScrollView>
+      <View style={styles.buttons}>
+        <BackButton />
+        <NextButton iconAfter onPress={onNext} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, padding: 10 },
+  column: { flexGrow: 1 },
+  input: { marginVertical: 5 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+});

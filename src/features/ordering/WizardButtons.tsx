@@ -1,0 +1,53 @@
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useAppTheme } from '../../ui/useAppTheme';
+
+/** The wizard's "Back": shown on each step, it does nothing. */
+export function BackButton() {
+  const theme = useAppTheme();
+  return (
+    <Button
+      mode="contained"
+      icon="chevron-left"
+      buttonColor={theme.colors.primary}
+      style={styles.button}
+      labelStyle={styles.label}
+      accessibilityLabel="Back"
+    >
+      Back
+    </Button>
+  );
+}
+
+/** The wizard's "Next"; its chevron sits after the label on some steps and before it on others. */
+export function NextButton({
+  onPress,
+  iconAfter = false,
+}: {
+  onPress: () => void;
+  iconAfter?: boolean;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Button
+      mode="contained"
+      icon="chevron-right"
+      buttonColor={theme.colors.five}
+      textColor={theme.colors.fontwhite}
+      style={styles.button}
+      contentStyle={iconAfter ? styles.iconAfter : undefined}
+      labelStyle={styles.label}
+      accessibilityLabel="Next"
+      onPress={onPress}
+    >
+      Next
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { width: 150 },
+  iconAfter: { flexDirection: 'row-reverse' },
+  label: { fontSize: 18 },
+});

@@ -1,0 +1,234 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import { getOrdersByUseridAPI } from '../../api/endpoints';
+import type { Id, Order } from '../../api/records';
+import { displayText, field, upperText } from '../../api/readers';
+import { pictureUrl } from '../../api/url';
+import { ErrorState } from '../../ui/ErrorState';
+import { useMountedRef } from '../../ui/useIsMounted';
+import { useTw } from '../../ui/utilityStyles';
+import type { ProfileScreenProps } from '../../navigation/types';
+import { useSession } from '../auth';
+import { firstPage, formatOrderDate, nextPage, PAGE_SIZE, type OrderPage } from './orderDisplay';
+
+/** The session's user id when it is one the backend could have issued; anything else is no user. */
+function userIdOf(userlogin: { id?: unknown } | null): Id | undefined {
+  const id = userlogin?.id;
+  return typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;
+}
+
+export function MyOrders({ navigation }: ProfileScreenProps<'myorderspage'>) {
+  const { userlogin } = useSession();
+  const userId = userIdOf(userlogin);
+  // A new user (or the stored session arriving after the first draw) starts a fresh list.
+  return <OrderList key={userId ?? 'nobody'} userId={userId} navigation={navigation} />;
+}
+
+function OrderList({
+  userId,
+  navigation,
+}: {
+  /** Without a user there is nobody to list and nothing is sent. */
+  userId: Id | undefined;
+  navigation: ProfileScreenProps<'myorderspage'>['navigation'];
+}) {
+  const tw = useTw();
+  const mounted = useMountedRef();
+  const [shown, setShown] = useState<Order[] | undefined>(undefined);
+  const [busy, setBusy] = useState(userId !== undefined);
+  // Read and written by replies, not drawn: refs, so a reply sees what the previous one stored.
+  const page = useRef<OrderPage | undefined>(undefined);
+  const fetching = useRef(false);
+
+  // Which request failed, so that "Try again" repeats it: the first page, or a further one.
+  const [failed, setFailed] = useState<'first' | 'more' | null>(null);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    if (userId === undefined) return;
+    let active = true;
+    fetching.current = true;
+    getOrdersByUseridAPI(userId).then(
+      (reply) => {
+        if (!active) return;
+        fetching.current = false;
+        page.current = firstPage(reply);
+        setBusy(false);
+        setShown(page.current.shown);
+      },
+      () => {
+        if (!active) return;
+        fetching.current = false;
+        setBusy(false);
+        setFailed('first');
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, [userId, attempt]);
+
+  const loadMoreData = useCallback(() => {
+    // One fetch at a time, and only after the first page: each slice starts where the previous
+    // reply left the page end, so nothing is skipped or shown twice.
+    const current = page.current;
+    if (userId === undefined || fetching.current || current === undefined) return;
+    fetching.current = true;
+    setBusy(true);
+    getOrdersByUseridAPI(userId).then(
+      (reply) => {
+        if (!mounted.current) return;
+        fetching.current = false;
+        page.current = nextPage(current, reply);
+        setShown(page.current.shown);
+        setBusy(false);
+      },
+      () => {
+        fetching.current = false;
+        if (!mounted.current) return;
+        setBusy(false);
+        setFailed('more');
+      },
+    );
+  }, [userId, mounted]);
+
+  const retry = useCallback(() => {
+    const which = failed;
+    setFailed(null);
+    if (which === 'first') {
+      setBusy(true);
+      setAttempt((n) => n + 1);
+    } else if (which === 'more') {
+      loadMoreData();
+    }
+  }, [failed, loadMoreData]);
+
+  const open = useCallback(
+    (id: unknown) => navigation.navigate('singleorder', { item: id as Id }),
+    [navigation],
+  );
+
+  const renderItem = useCallback<ListRenderItem<Order>>(
+    ({ item }) => <RenderCardView order={item} onOpen={open} />,
+    [open],
+  );
+
+  if (failed === 'first') {
+    return <ErrorState message="Could not load your orders." onRetry={retry} />;
+  }
+
+  return (
+    <View style={tw('flex-1 bg-slate-200')}>
+      <FlatList
+        testID="orders-list"
+        data={shown}
+        renderItem={renderItem}
+        keyExtractor={keyByPosition}
+        onEndReached={failed === null ? loadMoreData : undefined}
+        ListFooterComponent={
+          failed === 'more' ? (
+            <ErrorState message="Could not load more orders." onRetry={retry} />
+          ) : null
+        }
+        initialNumToRender={PAGE_SIZE}
+        contentContainerStyle={tw('py-2')}
+      />
+      {busy ? (
+        <View style={styles.busy} pointerEvents="none" testID="orders-busy">
+          <ActivityIndicator size="large" color="#0284c7" accessibilityLabel="Loading orders" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const keyByPosition = (_: Order, index: number) => String(index);
+
+const RenderCardView = memo(function RenderCardView({
+  order,
+  onOpen,
+}: {
+  order: Order;
+  onOpen: (id: unknown) => void;
+}) {
+  const tw = useTw();
+  const video = field(order, 'videodetails');
+  const thumbnail = video?.demo_thumbnail_url;
+  const id = displayText(order.id);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Order ${id}, open details`}
+      testID="order-card"
+      onPress={() => onOpen(order.id)}
+      style={tw('bg-white rounded-xl mx-3 my-2 p-3')}
+    >
+      <View style={tw('flex-row justify-between')}>
+        <Text style={tw('font-bold text-black')}>{`Order ID : ${id}`}</Text>
+        <Text style={tw('font-bold text-black')}>{formatOrderDate(order.createdAt)}</Text>
+      </View>
+      <View style={tw('flex-row justify-start items-center my-2')}>
+        {thumbnail !== undefined && thumbnail !== null ? (
+          <Thumbnail url={pictureUrl(displayText(thumbnail))} />
+        ) : null}
+        <View style={tw('flex-col')}>
+          <Text style={tw('font-bold text-black')}>Video</Text>
+          <Text style={tw('font-bold text-black')}>{`V-${displayText(video?.id)}`}</Text>
+          <Text style={tw('font-bold text-black')}>
+            {`Rs.${displayText(video?.sale_price)} /-`}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.divider} />
+      <View style={tw('flex-row justify-between items-center pt-2')}>
+        <Text style={tw('font-bold text-black')}>
+          {`Status : ${upperText(order.order_status_label)}`}
+        </Text>
+        <Ionicons name="chevron-forward" size={25} color="black" />
+      </View>
+    </Pressable>
+  );
+});
+
+/** The box keeps its size with or without a picture, so the card never shifts. */
+function Thumbnail({ url }: { url: string | undefined }) {
+  const tw = useTw();
+  return (
+    <View style={tw('h-16 w-28 bg-gray-300 rounded mx-2')} testID="order-thumbnail">
+      {url === undefined ? null : (
+        <Image
+          source={{ uri: url }}
+          testID="order-thumbnail-picture"
+          style={styles.thumbnail}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  busy: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  thumbnail: { width: 112, height: 64 },
+  divider: { borderBottomWidth: 0.5, borderBottomColor: 'black' },
+});

@@ -1,0 +1,89 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
+import { StatusBar, Text, View } from 'react-native';
+import FlashMessage from 'react-native-flash-message';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { checkApiBaseUrl, settings } from '../api/settings';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { utilities } from '../ui/utilities';
+import { UtilityStyleProvider } from '../ui/utilityStyles';
+import { GeneralStackNavigator } from '../navigation/GeneralStackNavigator';
+import { linking } from '../navigation/linking';
+import { AlertHost } from '../platform/alert';
+import { AuthProvider, useSession } from '../features/auth/AuthContext';
+import { checkversion } from './checkVersion';
+import { nature } from '../ui/palette';
+
+/** Why the app refuses to start, if it does: a cleartext backend would expose the access token. */
+function startupProblem(): string | null {
+  try {
+    checkApiBaseUrl(settings.API_BASE_URL);
+    return null;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+const problem = startupProblem();
+
+// The two faces cut to the Latin range (npm run fonts): a third of the files' size.
+const ROBOTO_400 = require('../../assets/fonts/Roboto_400Regular.ttf');
+const POPPINS_600 = require('../../assets/fonts/Poppins_600SemiBold.ttf');
+
+export default function App() {
+  return problem === null ? (
+    <ErrorBoundary>
+      <AppRoot />
+    </ErrorBoundary>
+  ) : (
+    <StartupError message={problem} />
+  );
+}
+
+function StartupError({ message }: { message: string }) {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
+      <Text style={{ fontSize: 18, fontWeight: '700', marginBottom: 8 }}>The app cannot start</Text>
+      <Text>{message}</Text>
+    </View>
+  );
+}
+
+/**
+ * Screens choose between sign-in and their content by the session, and the address opened at
+ * start is read once: a blank frame until the stored session is back, so a signed-in reload keeps
+ * its screen.
+ */
+function SessionGate({ children }: { children: React.ReactNode }) {
+  const { restored } = useSession();
+  return restored ? children : <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+}
+
+function AppRoot() {
+  // Text draws in the platform font until these arrive; nothing waits for them.
+  useFonts({ 'Roboto-Regular': ROBOTO_400, 'Poppins-SemiBold': POPPINS_600 });
+
+  useEffect(() => {
+    void checkversion();
+  }, []);
+
+  return (
+    // The insets known at start, so the first frame is laid out with them rather than jumping.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <AuthProvider>
+        <UtilityStyleProvider utilities={utilities}>
+          <SessionGate>
+            <NavigationContainer linking={linking}>
+              <StatusBar backgroundColor={nature.navbg} barStyle="light-content" animated />
+              <GeneralStackNavigator />
+            </NavigationContainer>
+          </SessionGate>
+          <FlashMessage position="top" duration={3000} animationDuration={1000} animated floating />
+          <AlertHost />
+        </UtilityStyleProvider>
+      </AuthProvider>
+    </SafeAreaProvider>
+  );
+}
