@@ -1,5 +1,7 @@
 import { Component, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { ErrorState } from './ErrorState';
 
 interface State {
   failed: boolean;
@@ -21,19 +23,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
 
   render() {
     if (this.state.failed) {
-      return (
-        <View style={styles.page}>
-          <Text style={styles.title}>Something went wrong</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Try again"
-            onPress={this.retry}
-            style={styles.button}
-          >
-            <Text style={styles.buttonText}>Try again</Text>
-          </Pressable>
-        </View>
-      );
+      return <ErrorState message="Something went wrong" onRetry={this.retry} />;
     }
     return (
       <View key={this.state.attempt} style={styles.fill}>
@@ -51,21 +41,4 @@ export function screenBoundary({ children }: { children: ReactNode }) {
   return <ErrorBoundary>{children}</ErrorBoundary>;
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: '#fff',
-  },
-  title: { fontSize: 18, fontWeight: '700', marginBottom: 16 },
-  button: {
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    borderRadius: 8,
-    backgroundColor: '#023e8a',
-  },
-  buttonText: { color: '#fff', fontWeight: '700' },
-});
+const styles = StyleSheet.create({ fill: { flex: 1 } });
