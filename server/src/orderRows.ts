@@ -28,3 +28,34 @@ export function orderInserter(db: Db): (row: NewOrderRow) => number {
       @order_language, @createdAt, @createdAt)`);
   return (row) => Number(statement.run(row).lastInsertRowid);
 }
+
+/** What an order row copies from its catalogue video. */
+export interface OrderedVideo {
+  id: number;
+  video_name: unknown;
+  sale_price: unknown;
+  category_id: unknown;
+  create_by_user: unknown;
+}
+
+/** A seeded order of `video` with status `label`; its payment columns are the caller's to say. */
+export function seededOrderRow(
+  video: OrderedVideo,
+  userid: number,
+  label: string,
+  createdAt: string,
+): Omit<NewOrderRow, 'payment_status' | 'order_total_amount'> {
+  return {
+    order_type: 'video',
+    video_id: video.id,
+    video_name: video.video_name,
+    video_amount: video.sale_price,
+    video_downloaded: label === 'delivered' ? 'yes' : 'no',
+    order_status_label: label,
+    creator_id: video.create_by_user,
+    userid,
+    video_category: video.category_id,
+    order_language: 'telugu',
+    createdAt,
+  };
+}

@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { orderInserter } from '../orderRows';
+import { orderInserter, seededOrderRow } from '../orderRows';
 import { CATEGORY_SLUGS } from './catalogue';
 import { demoUserId } from './seed';
 
@@ -171,19 +171,9 @@ function addDemoOrders(db: Db, listed: number, benchVideosFrom: number) {
     const label = LABELS[i % LABELS.length];
     const createdAt = new Date(BEFORE_SEED - (i + 1) * 3_600_000).toISOString();
     const orderId = insertOrder({
-      order_type: 'video',
-      video_id: video.id,
-      video_name: video.video_name,
-      video_amount: video.sale_price,
-      video_downloaded: label === 'delivered' ? 'yes' : 'no',
-      order_status_label: label,
-      creator_id: video.create_by_user,
-      userid: userId,
-      video_category: video.category_id,
+      ...seededOrderRow(video, userId, label, createdAt),
       payment_status: 'paid',
       order_total_amount: video.sale_price,
-      order_language: 'telugu',
-      createdAt,
     });
     insertPayment.run(orderId, `pay_bench${orderId}`, createdAt);
     const mode = modes[i % modes.length];

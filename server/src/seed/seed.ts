@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { orderInserter } from '../orderRows';
+import { orderInserter, seededOrderRow } from '../orderRows';
 import { CATEGORIES, DELIVERY_MODES, TEMPLATES, seedVideos, type Scalar } from './catalogue';
 
 /** The phone number of the seeded demo user, whose orders fill the order screens. */
@@ -200,19 +200,9 @@ export function seedDemo(db: Db): boolean {
       const settingUp = label === 'selected' || label === 'draft';
       const paid = !settingUp && label !== 'Draft';
       const orderId = insertOrder({
-        order_type: 'video',
-        video_id: video.id,
-        video_name: video.video_name,
-        video_amount: video.sale_price,
-        video_downloaded: label === 'delivered' ? 'yes' : 'no',
-        order_status_label: label,
-        creator_id: video.create_by_user,
-        userid: userId,
-        video_category: video.category_id,
+        ...seededOrderRow(video, userId, label, createdAt),
         payment_status: paid ? 'paid' : null,
         order_total_amount: i % 10 === 8 ? null : video.sale_price,
-        order_language: 'telugu',
-        createdAt,
       });
       const fields = fieldsOf.all(video.id) as FieldRow[];
       for (const f of fields) {
