@@ -6,7 +6,7 @@ import { settings } from '../../api/settings';
 import { useAppTheme } from '../../ui/useAppTheme';
 import { ErrorState } from '../../ui/ErrorState';
 import { LoadingScreen } from '../../ui/LoadingScreen';
-import { useRetryableLoad } from '../../ui/useRetryableLoad';
+import { useQuery } from '../../api/query';
 import { useTw } from '../../ui/utilityStyles';
 import type { HomeScreenProps } from '../../navigation/types';
 import { CategoryWidget } from './CategoryWidget';
@@ -22,8 +22,8 @@ export function HomePage({ navigation }: HomeScreenProps<'homepage'>) {
   const { colors } = useAppTheme();
   const { width } = useWindowDimensions();
   // Both requests start on the first show; only the videos reply ends the overlay.
-  const categoriesLoad = useRetryableLoad(getAllVideoCategories, []);
-  const videosLoad = useRetryableLoad(getAllVideos, []);
+  const categoriesLoad = useQuery(['videocategories'], getAllVideoCategories);
+  const videosLoad = useQuery(['videos'], getAllVideos);
   const categories = categoriesLoad.state.status === 'done' ? categoriesLoad.state.value : NONE;
   const videos = videosLoad.state.status === 'done' ? videosLoad.state.value : NONE;
   const loading = videosLoad.state.status === 'loading';

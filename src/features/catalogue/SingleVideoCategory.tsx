@@ -14,7 +14,7 @@ import type { Id, Subcategory, Video } from '../../api/records';
 import { useAppTheme } from '../../ui/useAppTheme';
 import { ErrorState } from '../../ui/ErrorState';
 import { NotFoundState } from '../../ui/NotFoundState';
-import { isNotFound, useRetryableLoad } from '../../ui/useRetryableLoad';
+import { isNotFound, useQuery } from '../../api/query';
 import { screenHeader } from '../../ui/headerOptions';
 import type { RootScreenProps } from '../../navigation/types';
 import { SingleVideoCategoryTab } from './SingleVideoCategoryTab';
@@ -37,10 +37,12 @@ export function SingleVideoCategory({ navigation, route }: Props) {
   const categoryId = category?.id;
   // Opened from an address the route holds the id alone; the name comes from the category list.
   const idOnly = isIdOnly(category);
-  const lookup = useRetryableLoad(
-    idOnly ? getAllVideoCategories : undefined,
-    [categoryId],
-    (list) => !list.some((entry) => entry.id === categoryId),
+  const lookup = useQuery(
+    idOnly ? ['videocategories', 'lookup', categoryId ?? ''] : undefined,
+    getAllVideoCategories,
+    {
+      missing: (list) => !list.some((entry) => entry.id === categoryId),
+    },
   );
   const found =
     lookup.state.status === 'done'

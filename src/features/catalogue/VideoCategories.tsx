@@ -5,7 +5,7 @@ import { getAllVideoCategories } from '../../api/endpoints';
 import { displayText, recordKey } from '../../api/readers';
 import type { VideoCategory } from '../../api/records';
 import { ErrorState } from '../../ui/ErrorState';
-import { useRetryableLoad } from '../../ui/useRetryableLoad';
+import { useQuery } from '../../api/query';
 import { useTw } from '../../ui/utilityStyles';
 import { categoryTileLayout, NAME_LINE_HEIGHT } from './categoryTile';
 import { Picture } from './Picture';
@@ -15,7 +15,7 @@ export function VideoCategories() {
   const tw = useTw();
   const navigation = useNavigation();
   const { width, height } = useWindowDimensions();
-  const { state, retry } = useRetryableLoad(getAllVideoCategories, []);
+  const { state, retry } = useQuery(['videocategories'], getAllVideoCategories);
   const categories: VideoCategory[] = state.status === 'done' ? state.value : [];
 
   if (state.status === 'failed') {

@@ -10,7 +10,7 @@ import { settings } from '../../api/settings';
 import { useAppTheme } from '../../ui/useAppTheme';
 import { ErrorState } from '../../ui/ErrorState';
 import { NotFoundState } from '../../ui/NotFoundState';
-import { useRetryableLoad } from '../../ui/useRetryableLoad';
+import { useQuery } from '../../api/query';
 import { useTw } from '../../ui/utilityStyles';
 import type { RootScreenProps } from '../../navigation/types';
 import { showAlert } from '../../platform/alert';
@@ -47,10 +47,10 @@ export function VideoProduct({ navigation, route }: RootScreenProps<'videoproduc
   const videoId = route.params?.item?.id;
   // The full record of the video, from the single-video reply; none until it arrives. An id that
   // cannot name a video is never put into a request.
-  const { state, retry } = useRetryableLoad(
-    isPathId(videoId) ? () => getSingleVideo(videoId) : undefined,
-    [videoId],
-    (record) => record === null,
+  const { state, retry } = useQuery(
+    isPathId(videoId) ? ['video', videoId] : undefined,
+    () => getSingleVideo(videoId),
+    { missing: (record) => record === null },
   );
   const videoRecord = state.status === 'done' ? state.value : null;
   const [play, setPlay] = useState(false);

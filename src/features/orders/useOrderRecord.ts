@@ -1,7 +1,7 @@
 import { getOrdersByID } from '../../api/endpoints';
 import { isPathId } from '../../api/readers';
 import type { Order } from '../../api/records';
-import { useRetryableLoad, type LoadState } from '../../ui/useRetryableLoad';
+import { useQuery, type LoadState } from '../../api/query';
 import { useSession } from '../auth';
 
 /**
@@ -21,10 +21,10 @@ export function useOrderRecord(item: unknown): {
   const token = userlogin?.accessToken;
   // Only an id can name an order; anything else would only make a request for nothing.
   const id = typeof item === 'number' && isPathId(item) ? item : undefined;
-  const { state, retry } = useRetryableLoad(
-    id === undefined ? undefined : () => getOrdersByID(id),
-    [id, token],
-    (order) => order === null,
+  const { state, retry } = useQuery(
+    id === undefined ? undefined : ['order', id, token ?? ''],
+    () => getOrdersByID(id as number),
+    { missing: (order) => order === null },
   );
   return { order: state.status === 'done' ? state.value : null, state, retry };
 }

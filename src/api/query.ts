@@ -1,0 +1,205 @@
+/**
+ * The app's one way to read and write through the backend: a small keyed cache with hooks.
+ *
+ * Requests are exactly the ones the screens ask for: nothing is retried on its own, nothing is
+ * fetched again on focus or reconnect. A `fresh` read (the default) asks the backend on every
+ * mount and on `retry`; a `reuse` read answers from the last good reply for its key when there
+ * is one, so a screen opened with an id shows what a list already loaded without a second
+ * request. Every good reply is kept for its key either way.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { failureOf, type ApiFailure } from './apiClient';
+
+export type QueryKey = readonly (string | number)[];
+
+export type LoadState<T> =
+  | { status: 'idle' }
+  | { status: 'loading' }
+  | { status: 'done'; value: T }
+  | { status: 'failed'; failure: ApiFailure }
+  | { status: 'not found' };
+
+export type Query<T> = {
+  state: LoadState<T>;
+  /** The value once loaded; undefined while idle, loading, failed or not found. */
+  data: T | undefined;
+  retry: () => void;
+};
+
+export type QueryOptions<T> = {
+  /** Answer from the cache when it holds this key (see above). */
+  reuse?: boolean;
+  /**
+   * A read of one record: the backend's "no such record" (404, or 403 for another user's) and
+   * any reply `missing` refuses become "not found" instead of a failure.
+   */
+  missing?: (value: T) => boolean;
+};
+
+/** The backend's answer for a record that does not exist (or is not the caller's to see). */
+export function isNotFound(error: unknown): boolean {
+  const failure = failureOf(error);
+  return failure.kind === 'status' && (failure.status === 404 || failure.status === 403);
+}
+
+const cache = new Map<string, unknown>();
+/** Reads in flight for `reuse` keys, so two screens mounting together send one request. */
+const inFlight = new Map<string, Promise<unknown>>();
+
+function keyOf(key: QueryKey): string {
+  return JSON.stringify(key);
+}
+
+/** The last good reply for `key`, if any. */
+export function cachedValue<T>(key: QueryKey): T | undefined {
+  return cache.get(keyOf(key)) as T | undefined;
+}
+
+/** Stores a value for `key` as if it had been read (a list's rows for their single reads). */
+export function setCachedValue<T>(key: QueryKey, value: T): void {
+  cache.set(keyOf(key), value);
+}
+
+/** Forgets every key that starts with `prefix`, so their next `reuse` read asks the backend. */
+export function forgetCached(prefix: QueryKey): void {
+  const start = keyOf(prefix).slice(0, -1);
+  for (const key of cache.keys()) {
+    if (key === `${start}]` || key.startsWith(`${start},`)) cache.delete(key);
+  }
+}
+
+/** Empties the cache: a new session must not see what the last one read. */
+export function clearCache(): void {
+  cache.clear();
+  inFlight.clear();
+}
+
+function fetchFor<T>(id: string, load: () => Promise<T>, share: boolean): Promise<T> {
+  if (share) {
+    const running = inFlight.get(id);
+    if (running !== undefined) return running as Promise<T>;
+  }
+  const request = load().then((value) => {
+    cache.set(id, value);
+    return value;
+  });
+  if (share) {
+    inFlight.set(id, request);
+    const done = () => {
+      if (inFlight.get(id) === request) inFlight.delete(id);
+    };
+    request.then(done, done);
+  }
+  return request;
+}
+
+/**
+ * One read of a screen. `key` undefined sends nothing (nothing to ask for yet). A reply for an
+ * earlier key or attempt, or one that arrives after the screen has gone, changes nothing.
+ */
+export function useQuery<T>(
+  key: QueryKey | undefined,
+  load: () => Promise<T>,
+  options: QueryOptions<T> = {},
+): Query<T> {
+  const id = key === undefined ? undefined : keyOf(key);
+  const { reuse = false, missing } = options;
+  const latest = useRef({ load, missing });
+  latest.current = { load, missing };
+
+  const settle = useCallback((value: T): LoadState<T> => {
+    return latest.current.missing?.(value) ? NOT_FOUND : { status: 'done', value };
+  }, []);
+
+  // What the cache can answer at once; re-read when the key changes.
+  const fromCache = (): LoadState<T> => {
+    if (id === undefined || !reuse || !cache.has(id)) return LOADING;
+    return settle(cache.get(id) as T);
+  };
+  const [state, setState] = useState<{ id: string | undefined; shown: LoadState<T> }>(() => ({
+    id,
+    shown: fromCache(),
+  }));
+  const [attempt, setAttempt] = useState(0);
+  const current = state.id === id ? state.shown : fromCache();
+
+  useEffect(() => {
+    if (id === undefined) return;
+    if (attempt === 0 && reuse && cache.has(id)) {
+      setState({ id, shown: settle(cache.get(id) as T) });
+      return;
+    }
+    let active = true;
+    setState({ id, shown: LOADING });
+    fetchFor(id, latest.current.load, reuse).then(
+      (value) => {
+        if (active) setState({ id, shown: settle(value) });
+      },
+      (error: unknown) => {
+        if (!active) return;
+        const shown: LoadState<T> =
+          latest.current.missing !== undefined && isNotFound(error)
+            ? NOT_FOUND
+            : { status: 'failed', failure: failureOf(error) };
+        setState({ id, shown });
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, [id, attempt, reuse, settle]);
+
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  const shown: LoadState<T> = id === undefined ? IDLE : current;
+  return { state: shown, data: shown.status === 'done' ? shown.value : undefined, retry };
+}
+
+export type Mutation<A extends unknown[], R> = {
+  /** Sends the change; resolves with the reply, rejects with the failure (also kept below). */
+  run: (...args: A) => Promise<R>;
+  pending: boolean;
+  failure: ApiFailure | null;
+  reset: () => void;
+};
+
+/**
+ * One kind of change a screen sends. The state is dropped once the screen has gone; the promise
+ * still settles for a caller that waits on it.
+ */
+export function useMutation<A extends unknown[], R>(
+  send: (...args: A) => Promise<R>,
+): Mutation<A, R> {
+  const [pending, setPending] = useState(false);
+  const [failure, setFailure] = useState<ApiFailure | null>(null);
+  const mounted = useRef(true);
+  const latest = useRef(send);
+  latest.current = send;
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const run = useCallback(async (...args: A): Promise<R> => {
+    if (mounted.current) {
+      setPending(true);
+      setFailure(null);
+    }
+    try {
+      return await latest.current(...args);
+    } catch (error) {
+      if (mounted.current) setFailure(failureOf(error));
+      throw error;
+    } finally {
+      if (mounted.current) setPending(false);
+    }
+  }, []);
+  const reset = useCallback(() => setFailure(null), []);
+  return { run, pending, failure, reset };
+}
+
+const IDLE = { status: 'idle' } as const;
+const LOADING = { status: 'loading' } as const;
+const NOT_FOUND = { status: 'not found' } as const;
