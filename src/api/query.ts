@@ -106,35 +106,26 @@ export function useQuery<T>(
   const id = key === undefined ? undefined : keyOf(key);
   const { reuse = false, missing } = options;
   const latest = useRef({ load, missing });
-  latest.current = { load, missing };
+  useEffect(() => {
+    latest.current = { load, missing };
+  });
 
-  const settle = useCallback((value: T): LoadState<T> => {
-    return latest.current.missing?.(value) ? NOT_FOUND : { status: 'done', value };
-  }, []);
-
-  // What the cache can answer at once; re-read when the key changes.
-  const fromCache = (): LoadState<T> => {
-    if (id === undefined || !reuse || !cache.has(id)) return LOADING;
-    return settle(cache.get(id) as T);
-  };
-  const [state, setState] = useState<{ id: string | undefined; shown: LoadState<T> }>(() => ({
+  // Retries count for the key they were asked for; another key starts at its first attempt.
+  const [retries, setRetries] = useState<{ id: string | undefined; count: number }>({
     id,
-    shown: fromCache(),
-  }));
-  const [attempt, setAttempt] = useState(0);
-  const current = state.id === id ? state.shown : fromCache();
+    count: 0,
+  });
+  const attempt = retries.id === id ? retries.count : 0;
+  const answeredByCache = attempt === 0 && reuse && id !== undefined && cache.has(id);
+  // Only replies for this key and attempt are shown.
+  const [reply, setReply] = useState<{ id: string; attempt: number; shown: LoadState<T> }>();
 
   useEffect(() => {
-    if (id === undefined) return;
-    if (attempt === 0 && reuse && cache.has(id)) {
-      setState({ id, shown: settle(cache.get(id) as T) });
-      return;
-    }
+    if (id === undefined || answeredByCache) return;
     let active = true;
-    setState({ id, shown: LOADING });
-    fetchFor(id, latest.current.load, reuse).then(
+    fetchFor(id, () => latest.current.load(), reuse).then(
       (value) => {
-        if (active) setState({ id, shown: settle(value) });
+        if (active) setReply({ id, attempt, shown: settled(value, latest.current.missing) });
       },
       (error: unknown) => {
         if (!active) return;
@@ -142,17 +133,28 @@ export function useQuery<T>(
           latest.current.missing !== undefined && isNotFound(error)
             ? NOT_FOUND
             : { status: 'failed', failure: failureOf(error) };
-        setState({ id, shown });
+        setReply({ id, attempt, shown });
       },
     );
     return () => {
       active = false;
     };
-  }, [id, attempt, reuse, settle]);
+  }, [id, attempt, reuse, answeredByCache]);
 
-  const retry = useCallback(() => setAttempt((n) => n + 1), []);
-  const shown: LoadState<T> = id === undefined ? IDLE : current;
+  const retry = useCallback(
+    () => setRetries((last) => ({ id, count: (last.id === id ? last.count : 0) + 1 })),
+    [id, setRetries],
+  );
+  let shown: LoadState<T>;
+  if (id === undefined) shown = IDLE;
+  else if (answeredByCache) shown = settled(cache.get(id) as T, missing);
+  else if (reply !== undefined && reply.id === id && reply.attempt === attempt) shown = reply.shown;
+  else shown = LOADING;
   return { state: shown, data: shown.status === 'done' ? shown.value : undefined, retry };
+}
+
+function settled<T>(value: T, missing: ((value: T) => boolean) | undefined): LoadState<T> {
+  return missing?.(value) ? NOT_FOUND : { status: 'done', value };
 }
 
 export type Mutation<A extends unknown[], R> = {
@@ -174,7 +176,9 @@ export function useMutation<A extends unknown[], R>(
   const [failure, setFailure] = useState<ApiFailure | null>(null);
   const mounted = useRef(true);
   const latest = useRef(send);
-  latest.current = send;
+  useEffect(() => {
+    latest.current = send;
+  });
   useEffect(() => {
     mounted.current = true;
     return () => {
