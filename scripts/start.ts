@@ -23,6 +23,9 @@ function appSettings(argv: string[]): Record<string, string> {
     EXPO_PUBLIC_FRAME_UPPER_PICTURE_URL: `${assets}/images/frame-upper.png`,
     EXPO_PUBLIC_FRAME_LOWER_PICTURE_URL: `${assets}/images/frame-lower.jpg`,
     ...DEMO_BUILD_ENV,
+    // The local demo is where the in-app ordering road is walked; release builds leave it off.
+    EXPO_PUBLIC_IN_APP_ORDERING: '1',
+    EXPO_PUBLIC_PAYMENT_ENVIRONMENT: 'SANDBOX',
   };
   // Values the caller set explicitly win.
   for (const key of Object.keys(wanted)) if (process.env[key]) delete wanted[key];

@@ -52,4 +52,23 @@ describe('settings from build variables', () => {
         .WHATSAPP_BUSINESS_NUMBER,
     ).toBe('919876543210');
   });
+
+  it.each([
+    [{}, false, 'PRODUCTION'],
+    [
+      { EXPO_PUBLIC_IN_APP_ORDERING: '1', EXPO_PUBLIC_PAYMENT_ENVIRONMENT: 'SANDBOX' },
+      true,
+      'SANDBOX',
+    ],
+    [
+      { EXPO_PUBLIC_IN_APP_ORDERING: 'true', EXPO_PUBLIC_PAYMENT_ENVIRONMENT: 'sandbox' },
+      false,
+      'PRODUCTION',
+    ],
+  ])('in-app ordering and the gateway environment from %p', (env, ordering, environment) => {
+    expect(readSettings(env, { release: true })).toMatchObject({
+      IN_APP_ORDERING: ordering,
+      PAYMENT_ENVIRONMENT: environment,
+    });
+  });
 });

@@ -23,6 +23,13 @@ export interface Settings {
   PAYMENT_SESSION_ID: string;
   PAYMENT_ORDER_ID: string;
   LANGUAGE_SRC: string;
+  /**
+   * "1" turns on ordering inside the app (order entries, photo uploads, a payment session per
+   * order). Off, the app offers booking on WhatsApp and the wizard is reached only by address.
+   */
+  IN_APP_ORDERING: boolean;
+  /** The gateway the in-app checkout talks to: its test environment only when set to SANDBOX. */
+  PAYMENT_ENVIRONMENT: 'PRODUCTION' | 'SANDBOX';
 }
 
 function pick(value: string | undefined, fallback: string): string {
@@ -73,6 +80,9 @@ export function readSettings(
     PAYMENT_SESSION_ID: env.EXPO_PUBLIC_PAYMENT_SESSION_ID ?? '',
     PAYMENT_ORDER_ID: env.EXPO_PUBLIC_PAYMENT_ORDER_ID ?? '',
     LANGUAGE_SRC: pick(env.EXPO_PUBLIC_LANGUAGE_SRC, 'telugu'),
+    IN_APP_ORDERING: env.EXPO_PUBLIC_IN_APP_ORDERING === '1',
+    PAYMENT_ENVIRONMENT:
+      env.EXPO_PUBLIC_PAYMENT_ENVIRONMENT === 'SANDBOX' ? 'SANDBOX' : 'PRODUCTION',
   };
 }
 
@@ -115,6 +125,8 @@ export const settings: Settings = readSettings(
     EXPO_PUBLIC_PAYMENT_SESSION_ID: process.env.EXPO_PUBLIC_PAYMENT_SESSION_ID,
     EXPO_PUBLIC_PAYMENT_ORDER_ID: process.env.EXPO_PUBLIC_PAYMENT_ORDER_ID,
     EXPO_PUBLIC_LANGUAGE_SRC: process.env.EXPO_PUBLIC_LANGUAGE_SRC,
+    EXPO_PUBLIC_IN_APP_ORDERING: process.env.EXPO_PUBLIC_IN_APP_ORDERING,
+    EXPO_PUBLIC_PAYMENT_ENVIRONMENT: process.env.EXPO_PUBLIC_PAYMENT_ENVIRONMENT,
   },
   { release: process.env.NODE_ENV === 'production' },
 );
