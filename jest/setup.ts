@@ -86,6 +86,11 @@ beforeEach(() => {
     .sessionStore.set(null);
 });
 
+// The query cache lives as long as the app; each test starts with nothing read.
+beforeEach(() => {
+  jest.requireActual<typeof import('../src/api/query')>('../src/api/query').clearCache();
+});
+
 // The app ships without payment or business-number values (builds supply them); the screens'
 // tests run as the local demo does, with values of the same shape. Tests of a missing value
 // blank them themselves.
