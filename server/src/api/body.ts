@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { z } from '../../../src/api/wire/z';
 import { MAX_BODY_DEPTH, MAX_TEXT_LENGTH } from '../limits';
 import { badRequest } from './errors';
 
@@ -81,4 +82,23 @@ export function registerJsonBodies(app: FastifyInstance): void {
       done(null, value);
     });
   });
+}
+
+// Problems are answered in English; the app's bundle carries no messages.
+z.config(z.locales.en());
+
+function fieldOf(path: readonly PropertyKey[]): string {
+  return path.length ? path.map(String).join('.') : 'body';
+}
+
+/**
+ * Validates a request body with its schema from the shared wire module; the first problem
+ * becomes a 400 naming the offending field.
+ */
+export function parseBody<S extends z.ZodMiniType>(schema: S, body: unknown): z.output<S> {
+  const result = schema.safeParse(body);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const field = fieldOf(issue.path);
+  throw badRequest(`${field}: ${issue.message}`, field);
 }
