@@ -3,7 +3,7 @@
  * they know how to show instead of something that crashes them. The schemas of the records,
  * and their fallbacks, are in `wire/replies.ts`.
  */
-import { recordsOf } from './wire/replies';
+import { readWith, recordsOf } from './wire/replies';
 import { z } from './wire/z';
 
 export type JsonObject = Record<string, unknown>;
@@ -16,8 +16,7 @@ type Schema = z.ZodMiniType;
 
 /** The record read by its schema, or null when the reply is not an object. */
 export function readRecord<S extends Schema>(schema: S, value: unknown): z.output<S> | null {
-  const read = schema.safeParse(value);
-  return read.success ? read.data : null;
+  return readWith(schema, value);
 }
 
 /**

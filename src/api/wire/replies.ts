@@ -1,15 +1,15 @@
 /**
  * Records the backend sends, as the app reads them. Every reply passes through these schemas
- * once (`src/api/readers.ts`), and they never refuse an object: a reply is outside input, and the
- * screens must still show what they can of it.
+ * once (`src/api/readers.ts`). A reply that is not an object is no record; an object always is
+ * one: it is outside input, and the screens must still show what they can of it.
  *
- * - A field holds the type the backend documents, and that is its static type. A value of
- *   another type is kept as received: ids and copied values go back to the backend exactly as
- *   they came, texts show as the record holds them, and every use of a field checks what it
- *   needs for itself (`isPathId` before a path, `displayText` before display, exact comparison).
- * - A nested record that is not an object reads as null; a nested list that is not a list reads
- *   as null, and its elements that are not objects are dropped.
- * - Fields beyond those listed are dropped.
+ * A field holds the type the backend documents, and that is its static type. A value of another
+ * type, nested records and lists included, is kept as received, because the app's rules need
+ * the value itself: ids and copied values go back to the backend exactly as they came, texts
+ * show as the record holds them, ids are compared exactly, and records travel on whole (a list
+ * record is the very object the next screen receives). So every use of a field checks what it
+ * needs for itself: `isPathId` before a path, `displayText` before display, `field` and
+ * `readList` before a nested record or list. Fields beyond those listed are kept, unread.
  */
 import { z } from './z';
 
@@ -21,68 +21,87 @@ const received = <S extends Schema>(schema: S) =>
 const maybe = <S extends Schema>(schema: S) => z.optional(received(schema));
 
 const id = z.int();
+/** Copied from a definition into an order's record as it came. */
+const copied = z.optional(z.unknown());
 const text = z.string();
 /** Prices and amounts: numbers or numeric text. */
 const amount = z.union([z.number(), z.string()]);
 
-/** The elements of a list that are records, read by `schema`. */
+const { hasOwnProperty } = Object.prototype;
+
+/** Whether reading changed nothing: the same keys holding the same values, nested ones alike. */
+function unchanged(read: unknown, input: unknown): boolean {
+  if (Object.is(read, input)) return true;
+  if (typeof read !== 'object' || typeof input !== 'object' || read === null || input === null) {
+    return false;
+  }
+  if (Array.isArray(read) !== Array.isArray(input)) return false;
+  const keys = Object.keys(read);
+  if (keys.length !== Object.keys(input).length) return false;
+  return keys.every(
+    (name) =>
+      hasOwnProperty.call(input, name) &&
+      unchanged((read as Record<string, unknown>)[name], (input as Record<string, unknown>)[name]),
+  );
+}
+
+/**
+ * One record read by its schema, or null when the value is not one. A record that reads as it
+ * came is the reply's own object, not a copy.
+ */
+export function readWith<S extends Schema>(schema: S, value: unknown): z.output<S> | null {
+  const read = schema.safeParse(value);
+  if (!read.success) return null;
+  return unchanged(read.data, value) ? (value as z.output<S>) : read.data;
+}
+
+/** The elements of a list that are records, each read by the schema. */
 export function recordsOf<S extends Schema>(schema: S, items: readonly unknown[]): z.output<S>[] {
   const records: z.output<S>[] = [];
   for (const item of items) {
-    const read = schema.safeParse(item);
-    if (read.success) records.push(read.data);
+    const record = readWith(schema, item);
+    if (record !== null) records.push(record);
   }
   return records;
 }
 
-const nestedRecord = <S extends Schema>(schema: S) => z.optional(z.catch(z.nullable(schema), null));
-const nestedList = <S extends Schema>(schema: S) =>
-  z.optional(
-    z.catch(
-      z.nullable(
-        z.pipe(
-          z.array(z.unknown()),
-          z.transform((items) => recordsOf(schema, items)),
-        ),
-      ),
-      null,
-    ),
-  );
+const nestedRecord = <S extends Schema>(schema: S) => maybe(z.nullable(schema));
+const nestedList = <S extends Schema>(schema: S) => maybe(z.nullable(z.array(schema)));
 
-export const videoCategory = z.object({
+export const videoCategory = z.looseObject({
   id: received(id),
   video_category_name: received(text),
   video_category_thumbnail: received(z.nullable(text)),
 });
 
-export const subcategory = z.object({
+export const subcategory = z.looseObject({
   id: received(id),
   subcategoryname: received(text),
   app_language: received(text),
 });
 
-export const bulletPoint = z.object({ id: received(id), point: received(text) });
+export const bulletPoint = z.looseObject({ id: received(id), point: received(text) });
 
 /** Definitions are copied field by field into an order's records, whatever their types. */
-export const videoFieldDefinition = z.object({
+export const videoFieldDefinition = z.looseObject({
   id: received(id),
-  video_field_name: z.unknown(),
+  video_field_name: copied,
   video_field_label: received(text),
-  video_field_type: z.unknown(),
-  video_field_language: z.unknown(),
-  video_field_local_lang: z.unknown(),
+  video_field_type: copied,
+  video_field_language: copied,
+  video_field_local_lang: copied,
 });
 
-export const photoFieldDefinition = z.object({
+export const photoFieldDefinition = z.looseObject({
   id: received(id),
-  photo_field_type: z.unknown(),
-  photo_label_name: z.unknown(),
-  photo_field_name: z.unknown(),
-  photo_field_value: z.unknown(),
+  photo_field_type: copied,
+  photo_label_name: copied,
+  photo_field_name: copied,
+  photo_field_value: copied,
 });
 
 /** One schema for the list, single and nested forms; each form carries a subset. */
-export const video = z.object({
+export const video = z.looseObject({
   id: received(id),
   video_name: maybe(text),
   sale_price: received(amount),
@@ -101,35 +120,35 @@ export const video = z.object({
   productDetails: nestedList(videoFieldDefinition),
 });
 
-export const orderVideoTitle = z.object({
+export const orderVideoTitle = z.looseObject({
   id: received(id),
   orderId: maybe(id),
   video_field_label: received(text),
   video_field_value: received(text),
 });
 
-export const orderVideoPhoto = z.object({
+export const orderVideoPhoto = z.looseObject({
   id: received(id),
   orderId: maybe(id),
   photo_field_value: received(z.nullable(text)),
 });
 
-export const orderPaymentValue = z.object({
+export const orderPaymentValue = z.looseObject({
   orderId: received(id),
   razorpay_payment_id: received(text),
   razorpay_payment_status: received(text),
 });
 
-export const deliveryDetails = z.object({ delivery_amount: received(z.nullable(amount)) });
+export const deliveryDetails = z.looseObject({ delivery_amount: received(z.nullable(amount)) });
 
-export const deliveryMode = z.object({
+export const deliveryMode = z.looseObject({
   id: received(id),
   delivery_label: received(text),
   delivery_desc: received(text),
   delivery_amount: received(amount),
 });
 
-export const order = z.object({
+export const order = z.looseObject({
   id: received(id),
   createdAt: maybe(text),
   order_status_label: maybe(text),
@@ -145,7 +164,7 @@ export const order = z.object({
 });
 
 /** The reply of POST "auth/signin"; only the exact success message signs the user in. */
-export const signInReply = z.object({
+export const signInReply = z.looseObject({
   message: z.optional(z.unknown()),
   accessToken: maybe(text),
   id: maybe(id),
