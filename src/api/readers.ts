@@ -4,7 +4,7 @@
  * and their fallbacks, are in `wire/replies.ts`.
  */
 import { readWith, recordsOf } from './wire/replies';
-import { z } from './wire/z';
+import type { output, ZodMiniType } from 'zod/mini';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -12,10 +12,10 @@ export function isRecord(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-type Schema = z.ZodMiniType;
+type Schema = ZodMiniType;
 
 /** The record read by its schema, or null when the reply is not an object. */
-export function readRecord<S extends Schema>(schema: S, value: unknown): z.output<S> | null {
+export function readRecord<S extends Schema>(schema: S, value: unknown): output<S> | null {
   return readWith(schema, value);
 }
 
@@ -24,21 +24,20 @@ export function readRecord<S extends Schema>(schema: S, value: unknown): z.outpu
  * elements that are not objects are dropped. With no schema, for lists a record's schema already
  * read: its objects, as they are.
  */
-export function readList<S extends Schema>(schema: S, value: unknown): z.output<S>[];
+export function readList<S extends Schema>(schema: S, value: unknown): output<S>[];
 export function readList<T>(value: unknown): T[];
 export function readList(...args: [Schema, unknown] | [unknown]): unknown[] {
-  const [schema, value] = args.length === 2 ? args : [anyRecord, args[0]];
+  if (args.length === 1) return Array.isArray(args[0]) ? args[0].filter(isRecord) : [];
+  const [schema, value] = args;
   return Array.isArray(value) ? recordsOf(schema, value) : [];
 }
-
-const anyRecord = z.custom<JsonObject>(isRecord);
 
 /** The list in an envelope field such as `data` or `subcategories`. */
 export function readEnvelopeList<S extends Schema>(
   schema: S,
   body: unknown,
   field: string,
-): z.output<S>[] {
+): output<S>[] {
   return isRecord(body) ? readList(schema, body[field]) : [];
 }
 

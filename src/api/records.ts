@@ -4,26 +4,26 @@
  * every reply; the bodies it sends are written out here, with the values it sends.
  */
 import type * as replies from './wire/replies';
-import type { z } from './wire/z';
+import type { output } from 'zod/mini';
 
 export type Id = number;
 /** Prices and amounts arrive as numbers or as numeric text. */
 export type Amount = number | string;
 
-export type VideoCategory = z.output<typeof replies.videoCategory>;
-export type Subcategory = z.output<typeof replies.subcategory>;
-export type BulletPoint = z.output<typeof replies.bulletPoint>;
-export type VideoFieldDefinition = z.output<typeof replies.videoFieldDefinition>;
-export type PhotoFieldDefinition = z.output<typeof replies.photoFieldDefinition>;
+export type VideoCategory = output<typeof replies.videoCategory>;
+export type Subcategory = output<typeof replies.subcategory>;
+export type BulletPoint = output<typeof replies.bulletPoint>;
+export type VideoFieldDefinition = output<typeof replies.videoFieldDefinition>;
+export type PhotoFieldDefinition = output<typeof replies.photoFieldDefinition>;
 /** One record type for the list, single and nested forms; each form carries a subset. */
-export type Video = z.output<typeof replies.video>;
-export type OrderVideoTitle = z.output<typeof replies.orderVideoTitle>;
-export type OrderVideoPhoto = z.output<typeof replies.orderVideoPhoto>;
-export type OrderPaymentValue = z.output<typeof replies.orderPaymentValue>;
-export type DeliveryDetails = z.output<typeof replies.deliveryDetails>;
-export type DeliveryMode = z.output<typeof replies.deliveryMode>;
-export type Order = z.output<typeof replies.order>;
-export type SignInReply = z.output<typeof replies.signInReply>;
+export type Video = output<typeof replies.video>;
+export type OrderVideoTitle = output<typeof replies.orderVideoTitle>;
+export type OrderVideoPhoto = output<typeof replies.orderVideoPhoto>;
+export type OrderPaymentValue = output<typeof replies.orderPaymentValue>;
+export type DeliveryDetails = output<typeof replies.deliveryDetails>;
+export type DeliveryMode = output<typeof replies.deliveryMode>;
+export type Order = output<typeof replies.order>;
+export type SignInReply = output<typeof replies.signInReply>;
 
 /** Creation body of POST "/neworder", fields in the order the backend expects. */
 export interface NewOrderBody {

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import { z } from '../../../src/api/wire/z';
+import { config, locales, type output, type ZodMiniType } from 'zod/mini';
+
+import '../../../src/api/wire/z';
 import { MAX_BODY_DEPTH, MAX_TEXT_LENGTH } from '../limits';
 import { badRequest } from './errors';
 
@@ -85,7 +87,7 @@ export function registerJsonBodies(app: FastifyInstance): void {
 }
 
 // Problems are answered in English; the app's bundle carries no messages.
-z.config(z.locales.en());
+config(locales.en());
 
 function fieldOf(path: readonly PropertyKey[]): string {
   return path.length ? path.map(String).join('.') : 'body';
@@ -95,7 +97,7 @@ function fieldOf(path: readonly PropertyKey[]): string {
  * Validates a request body with its schema from the shared wire module; the first problem
  * becomes a 400 naming the offending field.
  */
-export function parseBody<S extends z.ZodMiniType>(schema: S, body: unknown): z.output<S> {
+export function parseBody<S extends ZodMiniType>(schema: S, body: unknown): output<S> {
   const result = schema.safeParse(body);
   if (result.success) return result.data;
   const issue = result.error.issues[0];

@@ -3,83 +3,95 @@
  * that fails. Unknown keys are dropped. Fields the app only copies from one record into another
  * are checked leniently: any short text, number or null.
  */
-import { z } from './z';
+import './z';
+import {
+  array,
+  int,
+  literal,
+  maxLength,
+  nonnegative,
+  null as nullValue,
+  nullish,
+  number,
+  object,
+  optional,
+  positive,
+  regex,
+  string,
+  union,
+} from 'zod/mini';
 
-const id = z.int().check(z.positive());
-const text = (max = 500) => z.string().check(z.maxLength(max));
-const copied = z.union([text(), z.number(), z.null()]);
-const price = z.union([
-  z.number().check(z.nonnegative()),
-  z.string().check(z.regex(/^[0-9]{1,9}(\.[0-9]{1,2})?$/, 'must be a price')),
+const id = int().check(positive());
+const text = (max = 500) => string().check(maxLength(max));
+const copied = union([text(), number(), nullValue()]);
+const price = union([
+  number().check(nonnegative()),
+  string().check(regex(/^[0-9]{1,9}(\.[0-9]{1,2})?$/, 'must be a price')),
 ]);
 /** Ten digits: only a number that can receive a code. */
-const phoneNumber = z.string().check(z.regex(/^[0-9]{10}$/, 'must be 10 digits'));
+const phoneNumber = string().check(regex(/^[0-9]{10}$/, 'must be 10 digits'));
 
-export const otpRequestBody = z.object({ mobile: phoneNumber });
+export const otpRequestBody = object({ mobile: phoneNumber });
 
-export const signInBody = z.object({
+export const signInBody = object({
   phone_number: phoneNumber,
-  password: z.string().check(z.regex(/^[0-9]{4}$/, 'must be the 4-digit code')),
+  password: string().check(regex(/^[0-9]{4}$/, 'must be the 4-digit code')),
 });
 
-export const newOrderBody = z.object({
-  order_type: z.nullish(text(40)),
+export const newOrderBody = object({
+  order_type: nullish(text(40)),
   video_id: id,
-  video_name: z.nullish(text()),
-  video_amount: z.nullish(price),
-  order_status_id: z.optional(copied),
-  reedit_requests: z.optional(copied),
-  video_downloaded: z.nullish(text(40)),
-  order_status_label: z.nullish(text(40)),
-  creator_id: z.optional(copied),
+  video_name: nullish(text()),
+  video_amount: nullish(price),
+  order_status_id: optional(copied),
+  reedit_requests: optional(copied),
+  video_downloaded: nullish(text(40)),
+  order_status_label: nullish(text(40)),
+  creator_id: optional(copied),
   userid: id,
-  video_category: z.optional(copied),
-  payment_details_id: z.optional(copied),
-  payment_status: z.optional(copied),
-  video_file_id: z.optional(copied),
-  video_delivery_id: z.optional(copied),
-  order_total_amount: z.nullish(price),
-  order_language: z.nullish(text(40)),
+  video_category: optional(copied),
+  payment_details_id: optional(copied),
+  payment_status: optional(copied),
+  video_file_id: optional(copied),
+  video_delivery_id: optional(copied),
+  order_total_amount: nullish(price),
+  order_language: nullish(text(40)),
 });
 
-export const newTitlesBody = z
-  .array(
-    z.object({
-      video_field_category: z.optional(copied),
-      orderId: id,
-      video_field_name: z.optional(copied),
-      video_field_value: z.optional(text(5000)),
-      video_field_label: text(),
-      video_field_id: z.optional(copied),
-      video_field_type: z.optional(copied),
-      video_field_language: z.optional(copied),
-      video_field_local_lang: z.optional(copied),
-    }),
-  )
-  .check(z.maxLength(100));
+export const newTitlesBody = array(
+  object({
+    video_field_category: optional(copied),
+    orderId: id,
+    video_field_name: optional(copied),
+    video_field_value: optional(text(5000)),
+    video_field_label: text(),
+    video_field_id: optional(copied),
+    video_field_type: optional(copied),
+    video_field_language: optional(copied),
+    video_field_local_lang: optional(copied),
+  }),
+).check(maxLength(100));
 
-export const newPhotosBody = z
-  .array(
-    z.object({
-      orderId: id,
-      photo_field_type: z.optional(copied),
-      photo_label_name: z.optional(copied),
-      photo_field_name: z.optional(copied),
-      photo_field_value: z.optional(copied),
-      photo_field_id: z.optional(copied),
-    }),
-  )
-  .check(z.maxLength(100));
+export const newPhotosBody = array(
+  object({
+    orderId: id,
+    photo_field_type: optional(copied),
+    photo_label_name: optional(copied),
+    photo_field_name: optional(copied),
+    photo_field_value: optional(copied),
+    photo_field_id: optional(copied),
+  }),
+).check(maxLength(100));
 
-export const paymentBody = z.object({
+export const paymentBody = object({
   orderId: id,
-  razorpay_payment_id: z.optional(text(200)),
-  razorpay_payment_status: z.optional(text(40)),
+  razorpay_payment_id: optional(text(200)),
+  razorpay_payment_status: optional(text(40)),
 });
 
 // The backend runs re-edits: a new request carries no count, state, handler or note of its own.
-const unset = z.optional(z.literal('', { error: 'must be "" when the request is created' }));
-export const reeditBody = z.object({
+const unset = optional(literal('', { error: 'must be "" when the request is created' }));
+export const reeditBody = object({
   orderId: id,
   reedit_count: unset,
   reedit_status: unset,
@@ -87,14 +99,14 @@ export const reeditBody = z.object({
   reedit_note: unset,
 });
 
-export const deliveryBody = z.object({ orderId: id });
+export const deliveryBody = object({ orderId: id });
 
 // The app moves an order on to "draft" only; every later state is the backend's to set.
-export const statusUpdateBody = z.object({
-  order_status_label: z.literal('draft', { error: 'only "draft" can be set' }),
+export const statusUpdateBody = object({
+  order_status_label: literal('draft', { error: 'only "draft" can be set' }),
 });
 
-export const titleUpdateBody = z.object({ video_field_value: text(5000) });
+export const titleUpdateBody = object({ video_field_value: text(5000) });
 
 /** PUT /orders/<orderId>/delivery: the delivery option the user chose. */
-export const deliveryChoiceBody = z.object({ delivery_mode_id: id });
+export const deliveryChoiceBody = object({ delivery_mode_id: id });

@@ -11,21 +11,34 @@
  * needs for itself: `isPathId` before a path, `displayText` before display, `field` and
  * `readList` before a nested record or list. Fields beyond those listed are kept, unread.
  */
-import { z } from './z';
+import './z';
+import {
+  array,
+  catch as catchValue,
+  int,
+  looseObject,
+  nullable,
+  number,
+  optional,
+  string,
+  union,
+  unknown,
+} from 'zod/mini';
+import type { ZodMiniType, output } from 'zod/mini';
 
-type Schema = z.ZodMiniType;
+type Schema = ZodMiniType;
 
 const received = <S extends Schema>(schema: S) =>
-  z.catch(schema, (ctx) => ctx.value as z.output<S>);
+  catchValue(schema, (ctx) => ctx.value as output<S>);
 /** An optional field stays absent when absent: some readers tell absent from null. */
-const maybe = <S extends Schema>(schema: S) => z.optional(received(schema));
+const maybe = <S extends Schema>(schema: S) => optional(received(schema));
 
-const id = z.int();
+const id = int();
 /** Copied from a definition into an order's record as it came. */
-const copied = z.optional(z.unknown());
-const text = z.string();
+const copied = optional(unknown());
+const text = string();
 /** Prices and amounts: numbers or numeric text. */
-const amount = z.union([z.number(), z.string()]);
+const amount = union([number(), string()]);
 
 const { hasOwnProperty } = Object.prototype;
 
@@ -49,15 +62,15 @@ function unchanged(read: unknown, input: unknown): boolean {
  * One record read by its schema, or null when the value is not one. A record that reads as it
  * came is the reply's own object, not a copy.
  */
-export function readWith<S extends Schema>(schema: S, value: unknown): z.output<S> | null {
+export function readWith<S extends Schema>(schema: S, value: unknown): output<S> | null {
   const read = schema.safeParse(value);
   if (!read.success) return null;
-  return unchanged(read.data, value) ? (value as z.output<S>) : read.data;
+  return unchanged(read.data, value) ? (value as output<S>) : read.data;
 }
 
 /** The elements of a list that are records, each read by the schema. */
-export function recordsOf<S extends Schema>(schema: S, items: readonly unknown[]): z.output<S>[] {
-  const records: z.output<S>[] = [];
+export function recordsOf<S extends Schema>(schema: S, items: readonly unknown[]): output<S>[] {
+  const records: output<S>[] = [];
   for (const item of items) {
     const record = readWith(schema, item);
     if (record !== null) records.push(record);
@@ -65,25 +78,25 @@ export function recordsOf<S extends Schema>(schema: S, items: readonly unknown[]
   return records;
 }
 
-const nestedRecord = <S extends Schema>(schema: S) => maybe(z.nullable(schema));
-const nestedList = <S extends Schema>(schema: S) => maybe(z.nullable(z.array(schema)));
+const nestedRecord = <S extends Schema>(schema: S) => maybe(nullable(schema));
+const nestedList = <S extends Schema>(schema: S) => maybe(nullable(array(schema)));
 
-export const videoCategory = z.looseObject({
+export const videoCategory = looseObject({
   id: received(id),
   video_category_name: received(text),
-  video_category_thumbnail: received(z.nullable(text)),
+  video_category_thumbnail: received(nullable(text)),
 });
 
-export const subcategory = z.looseObject({
+export const subcategory = looseObject({
   id: received(id),
   subcategoryname: received(text),
   app_language: received(text),
 });
 
-export const bulletPoint = z.looseObject({ id: received(id), point: received(text) });
+export const bulletPoint = looseObject({ id: received(id), point: received(text) });
 
 /** Definitions are copied field by field into an order's records, whatever their types. */
-export const videoFieldDefinition = z.looseObject({
+export const videoFieldDefinition = looseObject({
   id: received(id),
   video_field_name: copied,
   video_field_label: received(text),
@@ -92,7 +105,7 @@ export const videoFieldDefinition = z.looseObject({
   video_field_local_lang: copied,
 });
 
-export const photoFieldDefinition = z.looseObject({
+export const photoFieldDefinition = looseObject({
   id: received(id),
   photo_field_type: copied,
   photo_label_name: copied,
@@ -101,18 +114,18 @@ export const photoFieldDefinition = z.looseObject({
 });
 
 /** One schema for the list, single and nested forms; each form carries a subset. */
-export const video = z.looseObject({
+export const video = looseObject({
   id: received(id),
   video_name: maybe(text),
   sale_price: received(amount),
   actual_price: maybe(amount),
-  demo_thumbnail_url: maybe(z.nullable(text)),
+  demo_thumbnail_url: maybe(nullable(text)),
   demo_video_url: maybe(text),
   video_language: maybe(text),
   video_verified: maybe(text),
-  sub_category_id: maybe(z.nullable(id)),
+  sub_category_id: maybe(nullable(id)),
   category_id: maybe(id),
-  create_by_user: z.optional(z.unknown()),
+  create_by_user: optional(unknown()),
   video_type: maybe(text),
   videocategory: nestedRecord(videoCategory),
   bulletpoints: nestedList(bulletPoint),
@@ -120,40 +133,40 @@ export const video = z.looseObject({
   productDetails: nestedList(videoFieldDefinition),
 });
 
-export const orderVideoTitle = z.looseObject({
+export const orderVideoTitle = looseObject({
   id: received(id),
   orderId: maybe(id),
   video_field_label: received(text),
   video_field_value: received(text),
 });
 
-export const orderVideoPhoto = z.looseObject({
+export const orderVideoPhoto = looseObject({
   id: received(id),
   orderId: maybe(id),
-  photo_field_value: received(z.nullable(text)),
+  photo_field_value: received(nullable(text)),
 });
 
-export const orderPaymentValue = z.looseObject({
+export const orderPaymentValue = looseObject({
   orderId: received(id),
   razorpay_payment_id: received(text),
   razorpay_payment_status: received(text),
 });
 
-export const deliveryDetails = z.looseObject({ delivery_amount: received(z.nullable(amount)) });
+export const deliveryDetails = looseObject({ delivery_amount: received(nullable(amount)) });
 
-export const deliveryMode = z.looseObject({
+export const deliveryMode = looseObject({
   id: received(id),
   delivery_label: received(text),
   delivery_desc: received(text),
   delivery_amount: received(amount),
 });
 
-export const order = z.looseObject({
+export const order = looseObject({
   id: received(id),
   createdAt: maybe(text),
   order_status_label: maybe(text),
   order_type: maybe(text),
-  order_total_amount: maybe(z.nullable(amount)),
+  order_total_amount: maybe(nullable(amount)),
   video_id: maybe(id),
   userid: maybe(id),
   videodetails: nestedRecord(video),
@@ -164,8 +177,8 @@ export const order = z.looseObject({
 });
 
 /** The reply of POST "auth/signin"; only the exact success message signs the user in. */
-export const signInReply = z.looseObject({
-  message: z.optional(z.unknown()),
+export const signInReply = looseObject({
+  message: optional(unknown()),
   accessToken: maybe(text),
   id: maybe(id),
   phone_number: maybe(text),

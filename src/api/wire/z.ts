@@ -1,9 +1,8 @@
 /**
- * The schema library as both sides use it. The web listener's Content-Security-Policy allows no
- * eval, so schemas run without generated code (the check for it would be a CSP violation).
+ * Imported first by every schema module of both sides: the web listener's Content-Security-Policy
+ * allows no eval, so schemas must run without generated code (the check for it would be a CSP
+ * violation), and an object schema takes this setting when it is made.
  */
-import * as z from 'zod/mini';
+import { config } from 'zod/mini';
 
-z.config({ jitless: true });
-
-export { z };
+config({ jitless: true });
