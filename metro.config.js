@@ -1,4 +1,7 @@
+const fs = require('node:fs');
 const path = require('node:path');
+
+const { buildSync } = require('esbuild');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -28,9 +31,58 @@ const ICON_SUBSETS = Object.fromEntries(
 const TEST_HOOKS = path.join(__dirname, 'src', 'platform', 'testHooks.ts');
 const E2E_TEST_HOOKS = path.join(__dirname, 'e2e', 'app', 'testHooks.ts');
 
+/**
+ * zod/mini as the builds take it: one module holding only the names the app's sources import from
+ * it, cut by esbuild. Metro's tree shaking does not cut through the library's namespace
+ * re-exports and kept all of it (~95 KB gzip on the web entry, against ~10 KB for the schema
+ * kinds in use). Written under node_modules/.cache, where Metro finds it; Jest and the backend
+ * use the library as it is.
+ */
+function zodMiniSubset() {
+  const names = new Set();
+  const read = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) read(file);
+      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+        const source = fs.readFileSync(file, 'utf8');
+        for (const [, list] of source.matchAll(/import\s*\{([^}]*)\}\s*from\s*'zod\/mini'/g)) {
+          for (const spec of list.split(',').map((part) => part.trim())) {
+            if (spec && !spec.startsWith('type ')) names.add(spec.split(/\s+as\s+/)[0]);
+          }
+        }
+      }
+    }
+  };
+  read(path.join(__dirname, 'src'));
+  const dir = path.join(__dirname, 'node_modules', '.cache', 'zod-mini-subset');
+  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, 'index.js');
+  // Built beside it and renamed: builds that run at once (the benchmark's) never read half a file.
+  const partial = `${file}.${process.pid}`;
+  buildSync({
+    stdin: {
+      contents: `export { ${[...names].sort().join(', ')} } from 'zod/mini';`,
+      resolveDir: __dirname,
+    },
+    bundle: true,
+    format: 'esm',
+    target: 'es2020',
+    outfile: partial,
+    logLevel: 'error',
+  });
+  fs.renameSync(partial, file);
+  return file;
+}
+
+const ZOD_MINI = zodMiniSubset();
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const subset = ICON_SUBSETS[moduleName];
   if (subset) return { type: 'sourceFile', filePath: subset };
+  // The schema library's ES module build, which tree shaking cuts down to the few schema kinds
+  // the app uses; its CommonJS build, which the transformed imports would ask for, is ~85 KB gzip.
+  if (moduleName === 'zod/mini') return { type: 'sourceFile', filePath: ZOD_MINI };
   const resolved = context.resolveRequest(context, moduleName, platform);
   if (
     process.env.EXPO_PUBLIC_E2E_HOOKS === '1' &&
