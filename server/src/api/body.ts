@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 
 import { config, locales, type output, type ZodMiniType } from 'zod/mini';
 
-import '../../../src/api/wire/z';
 import { MAX_BODY_DEPTH, MAX_TEXT_LENGTH } from '../limits';
 import { badRequest } from './errors';
 

@@ -3,7 +3,6 @@
  * that fails. Unknown keys are dropped. Fields the app only copies from one record into another
  * are checked leniently: any short text, number or null.
  */
-import './z';
 import {
   array,
   int,

@@ -11,7 +11,6 @@
  * needs for itself: `isPathId` before a path, `displayText` before display, `field` and
  * `readList` before a nested record or list. Fields beyond those listed are kept, unread.
  */
-import './z';
 import {
   array,
   catch as catchValue,
