@@ -2,7 +2,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { StatusBar, Text, View } from 'react-native';
-import FlashMessage from 'react-native-flash-message';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { checkApiBaseUrl, settings } from '../api/settings';
@@ -12,6 +11,7 @@ import { UtilityStyleProvider } from '../ui/utilityStyles';
 import { GeneralStackNavigator } from '../navigation/GeneralStackNavigator';
 import { linking } from '../navigation/linking';
 import { AlertHost } from '../platform/alert';
+import { BannerHost } from '../platform/bannerHost';
 import { AuthProvider, useSession } from '../features/auth/AuthContext';
 import { checkversion } from './checkVersion';
 import { nature } from '../ui/palette';
@@ -80,7 +80,7 @@ function AppRoot() {
               <GeneralStackNavigator />
             </NavigationContainer>
           </SessionGate>
-          <FlashMessage position="top" duration={3000} animationDuration={1000} animated floating />
+          <BannerHost />
           <AlertHost />
         </UtilityStyleProvider>
       </AuthProvider>
