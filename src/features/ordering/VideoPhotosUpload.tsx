@@ -4,15 +4,26 @@ import { useCallback, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { settings } from '../../api/settings';
 import { useMountedRef } from '../../ui/useIsMounted';
 import { useTw } from '../../ui/utilityStyles';
 import type { RootScreenProps } from '../../navigation/types';
 import { pickImage } from '../../platform/imagePicker';
+import { OrderPhotosUpload } from './OrderPhotosUpload';
 import { BackButton, NextButton } from './WizardButtons';
 import { afterPick, PHOTO_SLOTS, PICKER_OPTIONS, type PhotoSlot } from './photoSlots';
 
+/** With in-app ordering the order's own slots, each uploaded; otherwise the fixed six. */
+export function VideoPhotosUpload(props: RootScreenProps<'videophotosupload'>) {
+  return settings.IN_APP_ORDERING ? (
+    <OrderPhotosUpload {...props} />
+  ) : (
+    <FixedPhotoSlots {...props} />
+  );
+}
+
 /** Six fixed slots that all show the one picture picked from the phone's library. */
-export function VideoPhotosUpload({ navigation }: RootScreenProps<'videophotosupload'>) {
+function FixedPhotoSlots({ navigation }: RootScreenProps<'videophotosupload'>) {
   const tw = useTw();
   const [picked, setPicked] = useState<string | null>(null);
   const mounted = useMountedRef();

@@ -14,13 +14,21 @@ import {
 import { getOrdersByUseridAPI } from '../../api/endpoints';
 import type { Id, Order } from '../../api/records';
 import { displayText, field, upperText } from '../../api/readers';
+import { settings } from '../../api/settings';
 import { pictureUrl } from '../../api/url';
 import { ErrorState } from '../../ui/ErrorState';
 import { useMountedRef } from '../../ui/useIsMounted';
 import { useTw } from '../../ui/utilityStyles';
 import type { ProfileScreenProps } from '../../navigation/types';
 import { useSession } from '../auth';
-import { firstPage, formatOrderDate, nextPage, PAGE_SIZE, type OrderPage } from './orderDisplay';
+import {
+  firstPage,
+  formatOrderDate,
+  isUnfinishedOrder,
+  nextPage,
+  PAGE_SIZE,
+  type OrderPage,
+} from './orderDisplay';
 
 /** The session's user id when it is one the backend could have issued; anything else is no user. */
 function userIdOf(userlogin: { id?: unknown } | null): Id | undefined {
@@ -114,8 +122,12 @@ function OrderList({
     }
   }, [failed, loadMoreData]);
 
+  // An order still being set up opens the wizard where it can be finished (in-app ordering).
   const open = useCallback(
-    (id: unknown) => navigation.navigate('singleorder', { item: id as Id }),
+    (order: Order) =>
+      settings.IN_APP_ORDERING && isUnfinishedOrder(order)
+        ? navigation.navigate('titledetails', { item: order.id })
+        : navigation.navigate('singleorder', { item: order.id }),
     [navigation],
   );
 
@@ -160,7 +172,7 @@ const RenderCardView = memo(function RenderCardView({
   onOpen,
 }: {
   order: Order;
-  onOpen: (id: unknown) => void;
+  onOpen: (order: Order) => void;
 }) {
   const tw = useTw();
   const video = field(order, 'videodetails');
@@ -171,7 +183,7 @@ const RenderCardView = memo(function RenderCardView({
       accessibilityRole="button"
       accessibilityLabel={`Order ${id}, open details`}
       testID="order-card"
-      onPress={() => onOpen(order.id)}
+      onPress={() => onOpen(order)}
       style={tw('bg-white rounded-xl mx-3 my-2 p-3')}
     >
       <View style={tw('flex-row justify-between')}>
