@@ -51,12 +51,12 @@ function keyOf(key: QueryKey): string {
   return JSON.stringify(key);
 }
 
-/** The last good reply for `key`, if any. */
+/** The last good reply for a key, if any. */
 export function cachedValue<T>(key: QueryKey): T | undefined {
   return cache.get(keyOf(key)) as T | undefined;
 }
 
-/** Stores a value for `key` as if it had been read (a list's rows for their single reads). */
+/** Stores a value for a key as if it had been read (a list's rows for their single reads). */
 export function setCachedValue<T>(key: QueryKey, value: T): void {
   cache.set(keyOf(key), value);
 }
@@ -95,7 +95,7 @@ function fetchFor<T>(id: string, load: () => Promise<T>, share: boolean): Promis
 }
 
 /**
- * One read of a screen. `key` undefined sends nothing (nothing to ask for yet). A reply for an
+ * One read of a screen. Without a key nothing is sent (nothing to ask for yet). A reply for an
  * earlier key or attempt, or one that arrives after the screen has gone, changes nothing.
  */
 export function useQuery<T>(
