@@ -14,6 +14,7 @@ import type {
   PaymentSession,
   PaymentTheme,
 } from './payment';
+import { isPaidStatus } from '../api/paymentStatus';
 import { showBanner } from './banner';
 import { exposeForTests } from './testHooks';
 
@@ -164,7 +165,8 @@ let callbacks: PaymentCallbacks | null = null;
 /** What the sandbox checkout posts back to the window that opened it. */
 export interface CheckoutReport {
   source: 'velloran-sandbox-checkout';
-  status: 'paid' | 'cancelled';
+  /** Paid or cancelled. */
+  status: string;
   session_id: string;
   order_id: number | string;
   reference: string | null;
@@ -198,7 +200,7 @@ export function readCheckoutReport(
   const data = event.data as Partial<CheckoutReport> | null;
   if (typeof data !== 'object' || data === null) return null;
   if (data.source !== 'velloran-sandbox-checkout') return null;
-  if (data.status !== 'paid' && data.status !== 'cancelled') return null;
+  if (!isPaidStatus(data.status) && data.status !== 'cancelled') return null;
   if (data.session_id !== expected.sessionId) return null;
   if (String(data.order_id) !== expected.orderId) return null;
   return data as CheckoutReport;
@@ -244,7 +246,7 @@ function openCheckoutWindow(payment: DropCheckoutPayment, checkoutUrl: string): 
     });
     if (report === null) return;
     finish(() =>
-      report.status === 'paid'
+      isPaidStatus(report.status)
         ? callbacks?.onVerify(orderId)
         : callbacks?.onError(CHECKOUT_CANCELLED, orderId),
     );

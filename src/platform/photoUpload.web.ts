@@ -35,7 +35,7 @@ export function uploadPhoto(request: PhotoUploadRequest): RunningUpload {
       (blob) => {
         if (cancelled) return reject(new Error('upload cancelled'));
         const form = new FormData();
-        form.append(PHOTO_FIELD, blob, request.photo.fileName ?? 'photo');
+        form.append(PHOTO_FIELD, blob, request.photo.fileName ?? 'picture');
         xhr.open('POST', request.url);
         for (const [name, value] of Object.entries(request.headers)) {
           xhr.setRequestHeader(name, value);

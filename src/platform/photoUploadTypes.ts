@@ -30,7 +30,7 @@ export interface RunningUpload {
 }
 
 /** The field the file travels in; the backend takes the one file part whatever its name. */
-export const PHOTO_FIELD = 'photo';
+export const PHOTO_FIELD = 'picture';
 
 export function fraction(sent: number, total: number): number {
   if (!(total > 0) || !(sent >= 0)) return 0;

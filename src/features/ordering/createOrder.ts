@@ -187,6 +187,27 @@ export async function runCreateOrder(input: CreateOrderInput): Promise<void> {
   }
 }
 
+/**
+ * The creation as the page waits for it: done once the title form opens or the creation fails.
+ * The payment, re-edit and delivery values may still be on their way and concern the page no
+ * more, so their replies change nothing on it.
+ */
+function untilFormOrFailure(input: CreateOrderInput): Promise<void> {
+  return new Promise((resolve) => {
+    void runCreateOrder({
+      ...input,
+      openTitleForm: (order) => {
+        input.openTitleForm(order);
+        resolve();
+      },
+      reportFailure: () => {
+        input.reportFailure();
+        resolve();
+      },
+    }).then(() => resolve());
+  });
+}
+
 export const ORDER_FAILED_MESSAGE = 'The order could not be created. Please try again.';
 
 type ProductNavigation = Pick<RootScreenProps<'videoproductsingle'>['navigation'], 'navigate'>;
@@ -209,7 +230,7 @@ export function useCreateOrder(
     latest.current = { video, userlogin, navigation };
   });
 
-  const creation = useMutation(runCreateOrder);
+  const creation = useMutation(untilFormOrFailure);
   const run = creation.run;
   const createOrder = useCallback(() => {
     const { video: record, userlogin: session, navigation: nav } = latest.current;

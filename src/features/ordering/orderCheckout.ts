@@ -1,5 +1,6 @@
 /** The rules of paying for one order: what the page says at each stage, and what counts as paid. */
 import type { ApiFailure } from '../../api/apiClient';
+import { isPaidStatus } from '../../api/paymentStatus';
 import { field } from '../../api/readers';
 import type { Order } from '../../api/records';
 
@@ -57,5 +58,5 @@ export function sessionRefusal(failure: ApiFailure | null): string {
 export function isPaidOrder(order: Order | null): boolean {
   if (order === null) return false;
   const payment = field(order, 'orderpaymentvalue');
-  return order.order_status_label === 'paid' || payment?.razorpay_payment_status === 'paid';
+  return isPaidStatus(order.order_status_label) || isPaidStatus(payment?.razorpay_payment_status);
 }
