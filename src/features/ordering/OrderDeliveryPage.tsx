@@ -63,28 +63,27 @@ export function OrderDeliveryPage({ route, navigation }: RootScreenProps<'delive
 
   // The outcome of this order's checkout, from the gateway (phone) or the sandbox window (web).
   useEffect(() => {
-    const paid = () => {
-      // The report says what happened; the order record is the proof.
+    const goToOrders = () => {
+      showBanner({ message: PAYMENT_RECEIVED_MESSAGE, type: 'success', icon: 'success' });
+      navigation.navigate('bottomtabs', {
+        screen: 'profilestack',
+        params: { screen: 'myorderspage' },
+      });
+    };
+    // Whatever the report said, the order record is the proof: a window that closed without a
+    // report (or reported to another address of the app) may still have paid.
+    const settle = (otherwise: CheckoutStage) => {
       forgetCached(['order']);
       setStage({ step: 'confirming' });
       if (key === undefined) return;
       confirmPaid(key).then(
-        (latest) => {
-          if (!isPaidOrder(latest)) {
-            setStage({ step: 'unconfirmed' });
-            return;
-          }
-          showBanner({ message: PAYMENT_RECEIVED_MESSAGE, type: 'success', icon: 'success' });
-          navigation.navigate('bottomtabs', {
-            screen: 'profilestack',
-            params: { screen: 'myorderspage' },
-          });
-        },
-        () => setStage({ step: 'unconfirmed' }),
+        (latest) => (isPaidOrder(latest) ? goToOrders() : setStage(otherwise)),
+        () => setStage(otherwise),
       );
     };
+    const paid = () => settle({ step: 'unconfirmed' });
     const failed = (error: PaymentError) =>
-      setStage({ step: error.getCode() === 'cancelled' ? 'cancelled' : 'failed' });
+      settle({ step: error.getCode() === 'cancelled' ? 'cancelled' : 'failed' });
     checkoutService.setCallback({
       onVerify: (reported) => {
         if (reported === orderIdText.current) paid();

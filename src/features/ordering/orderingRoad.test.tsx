@@ -411,6 +411,21 @@ describe('the delivery step of an order', () => {
     expect(sdk.__payments).toHaveLength(2);
   });
 
+  it('trusts the order record over a window closed without a report', async () => {
+    await openDelivery();
+    await fireEvent.press(screen.getByText('Complete'));
+    roadBackend({
+      'GET /order/41': { ...order41, order_status_label: 'paid' },
+      'GET /getordersbyuserid/7': [{ ...order41, order_status_label: 'paid' }],
+    });
+    await act(async () =>
+      sdk
+        .__registeredCallback()
+        ?.onError(new sdk.CFErrorResponse('CANCELLED', 'closed', 'cancelled'), '41'),
+    );
+    expect(focusedRoutes()).toEqual(['bottomtabs', 'profilestack', 'myorderspage']);
+  });
+
   it('ignores an outcome reported for another order', async () => {
     await openDelivery();
     await fireEvent.press(screen.getByText('Complete'));
