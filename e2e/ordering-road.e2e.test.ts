@@ -20,10 +20,7 @@ function fixtureJpeg(): Buffer {
   const height = 16;
   const data = Buffer.alloc(width * height * 4);
   for (let i = 0; i < width * height; i += 1) {
-    data.writeUInt32BE(
-      ((200 + (i % 50)) << 24) | ((80 + (i % 120)) << 16) | (40 << 8) | 255,
-      i * 4,
-    );
+    data.set([200 + (i % 50), 80 + (i % 120), 40, 255], i * 4);
   }
   return Buffer.from(encode({ data, width, height }, 90).data);
 }
@@ -112,7 +109,10 @@ describe('the ordering road in the browser (in-app ordering on)', () => {
     const titleLabel = video.productDetails[0].video_field_label;
     const photoLabel = video.photoDetails[0].photo_label_name;
 
-    // Product page, signed out: "Order now" leads through the sign-in steps, then creates.
+    // Product page, signed out (also when an earlier try of this test signed in): "Order now"
+    // leads through the sign-in steps, then creates.
+    await page.goto(web());
+    await page.evaluate(() => window.localStorage.clear());
     await page.goto(`${web()}/video/${video.id}`);
     await page.getByText(`V-${video.id}`, { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Book On Whatsapp' }).waitFor();
