@@ -88,10 +88,9 @@ async function checkout(session: BrowserSession, button: 'Pay' | 'Cancel') {
 
 // The account tab's "Sign out" comes with the account entries; until they are in this tree the
 // step is reported as skipped rather than passed.
-const signOutBuilt = readFileSync(
-  path.join(__dirname, '../src/features/account/ProfileScreen.tsx'),
-  'utf8',
-).includes("'Sign out'");
+const signOutBuilt = /["'`]Sign out["'`]/.test(
+  readFileSync(path.join(__dirname, '../src/features/account/ProfileScreen.tsx'), 'utf8'),
+);
 
 describe('the ordering road in the browser (in-app ordering on)', () => {
   let session: BrowserSession;

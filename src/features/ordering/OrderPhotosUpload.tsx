@@ -191,7 +191,8 @@ export function OrderPhotosUpload({ route, navigation }: RootScreenProps<'videop
       <FlatList
         data={slots}
         numColumns={2}
-        keyExtractor={(slot) => String(slot.id)}
+        // A reply may repeat an id; the position keeps the keys apart.
+        keyExtractor={(slot, index) => `${String(slot.id)}:${index}`}
         renderItem={renderSlot}
         extraData={[uploads, cleared]}
         contentContainerStyle={[styles.grid, { paddingBottom: 120 + insets.bottom }]}
