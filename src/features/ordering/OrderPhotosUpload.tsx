@@ -1,7 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getOrdersByID } from '../../api/endpoints';
@@ -27,6 +25,7 @@ import {
   type OrderPhotoSlot,
   type UploadState,
 } from './orderPhotos';
+import { PhotoSlotCard } from './PhotoSlotCard';
 import { PICKER_OPTIONS } from './photoSlots';
 import { useWizardBack } from './useWizardBack';
 import { BackButton, NextButton } from './WizardButtons';
@@ -140,44 +139,16 @@ export function OrderPhotosUpload({ route, navigation }: RootScreenProps<'videop
     const shownUri =
       upload?.photo?.uri ?? pictureUrl(upload?.status === 'done' ? upload.stored : stored);
     return (
-      <View
-        style={[
-          tw('bg-white rounded border border-slate-400 items-center justify-center m-2'),
-          styles.card,
-        ]}
+      <PhotoSlotCard
         testID={`photo-slot-${key}`}
+        label={item.label}
+        picture={shownUri}
+        onBrowse={() => choose(item.id)}
+        onRemove={() => remove(item.id)}
+        height={220}
       >
-        {shownUri === undefined ? (
-          <TouchableOpacity
-            accessibilityRole="button"
-            accessibilityLabel={`Browse a picture for ${item.label}`}
-            onPress={() => choose(item.id)}
-            style={tw('items-center')}
-          >
-            <MaterialIcons name="add-photo-alternate" size={50} color="grey" />
-            <Text style={tw('text-blue-500')}>Browse</Text>
-          </TouchableOpacity>
-        ) : (
-          <>
-            <TouchableOpacity
-              accessibilityRole="button"
-              accessibilityLabel={`Remove the picture of ${item.label}`}
-              onPress={() => remove(item.id)}
-              style={styles.close}
-            >
-              <MaterialCommunityIcons name="close-circle" size={25} color="black" />
-            </TouchableOpacity>
-            <Image
-              source={{ uri: shownUri }}
-              style={styles.picture}
-              resizeMode="contain"
-              accessibilityLabel={`Picture for ${item.label}`}
-            />
-          </>
-        )}
-        <Text style={tw('text-lg')}>{item.label}</Text>
         <UploadLine upload={upload} onRetry={() => upload?.photo && start(item.id, upload.photo)} />
-      </View>
+      </PhotoSlotCard>
     );
   };
 
@@ -236,16 +207,6 @@ function UploadLine({ upload, onRetry }: { upload: UploadState | undefined; onRe
 
 const styles = StyleSheet.create({
   grid: { alignItems: 'center', justifyContent: 'flex-start' },
-  card: { width: 160, height: 220 },
-  close: {
-    position: 'absolute',
-    top: 2,
-    right: 2,
-    zIndex: 1,
-    backgroundColor: 'white',
-    borderRadius: 13,
-  },
-  picture: { width: 144, height: 144 },
   bar: { left: 0 },
   track: { width: 120, height: 6, backgroundColor: '#cbd5e1', borderRadius: 3, marginTop: 4 },
   fill: { height: 6, backgroundColor: '#0284c7', borderRadius: 3 },

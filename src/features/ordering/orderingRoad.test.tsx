@@ -3,6 +3,7 @@ import { launchImageLibraryAsync } from 'expo-image-picker';
 import { Alert } from 'react-native';
 import * as gateway from 'react-native-cashfree-pg-sdk';
 
+import { creationRoutes, videoToOrder } from '../../../jest/orderCreation';
 import { fakeBackend, ok } from '../../../jest/fakeBackend';
 import {
   demoUser,
@@ -56,13 +57,7 @@ function heldUploads() {
 }
 
 const video = {
-  id: 12,
-  video_name: 'Kalyanam Classic',
-  sale_price: 550,
-  actual_price: 999,
-  category_id: 3,
-  create_by_user: 9,
-  demo_video_url: 'abc',
+  ...videoToOrder,
   productDetails: [{ id: 101, video_field_name: 'bride', video_field_label: 'Bride name' }],
   photoDetails: [
     { id: 201, photo_label_name: 'varudu', photo_field_value: 'photos/slot-1.png' },
@@ -96,13 +91,7 @@ const paymentSession = {
 
 function roadBackend(routes: Record<string, unknown> = {}) {
   return fakeBackend({
-    'GET /getsinglevideo/12': video,
-    'POST /neworder': ok({ data: created }),
-    'POST /addvideotitles': ok({}),
-    'POST /orderpaymentinitial': ok({}),
-    'POST /initreeditrequest': ok({}),
-    'POST /orderdeliveryvaluesintial': ok({}),
-    'POST /addvideophotos': ok({}),
+    ...creationRoutes(video, created),
     'GET /order/41': order41,
     'PUT /addtitlesupdate/*': ok({}),
     'PUT /orderstatusupdate/41': ok({}),
