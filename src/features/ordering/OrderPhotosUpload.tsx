@@ -53,13 +53,10 @@ export function OrderPhotosUpload({ route, navigation }: RootScreenProps<'videop
   const [uploads, setUploads] = useState<Uploads>({});
   // Stored pictures the user took out of a slot; the backend keeps one until it is replaced.
   const [cleared, setCleared] = useState<ReadonlySet<string>>(new Set());
+  // Uploads under way, by slot. Leaving the step (a step back) does not stop them: the backend
+  // keeps what arrives, and the step shows it when opened again.
   const running = useRef(new Map<string, () => void>());
   const [waiting, setWaiting] = useState(false);
-
-  useEffect(() => {
-    const uploadsUnderWay = running.current;
-    return () => uploadsUnderWay.forEach((cancel) => cancel());
-  }, []);
 
   const setSlot = (key: string, next: UploadState | undefined) => {
     if (mounted.current) setUploads((all) => ({ ...all, [key]: next }));
