@@ -135,7 +135,7 @@ describe('"Order now" on the product page', () => {
     const backend = roadBackend();
     await renderApp({
       session: demoUser,
-      route: { name: 'videoproductsingle', params: { item: { id: 12 } } },
+      route: { name: 'videoproductsingle', params: { item: 12 } },
     });
     await screen.findByText('V-12');
     await fireEvent.press(screen.getByRole('button', { name: 'Order now' }));
@@ -148,7 +148,7 @@ describe('"Order now" on the product page', () => {
 
   it('sends a signed-out user through sign-in first, then continues the creation', async () => {
     const backend = roadBackend();
-    await renderApp({ route: { name: 'videoproductsingle', params: { item: { id: 12 } } } });
+    await renderApp({ route: { name: 'videoproductsingle', params: { item: 12 } } });
     await screen.findByText('V-12');
     await fireEvent.press(screen.getByRole('button', { name: 'Order now' }));
     expect(focusedRoutes()).toEqual(['loginstack', 'sendphoneotp']);
@@ -161,7 +161,7 @@ describe('"Order now" on the product page', () => {
 
   it('forgets the order when the user comes back without signing in', async () => {
     const backend = roadBackend();
-    await renderApp({ route: { name: 'videoproductsingle', params: { item: { id: 12 } } } });
+    await renderApp({ route: { name: 'videoproductsingle', params: { item: 12 } } });
     await screen.findByText('V-12');
     await fireEvent.press(screen.getByRole('button', { name: 'Order now' }));
     await act(async () => navigationRef.goBack());
@@ -174,7 +174,7 @@ describe('"Order now" on the product page', () => {
     roadBackend();
     await renderApp({
       session: demoUser,
-      route: { name: 'videoproductsingle', params: { item: { id: 12 } } },
+      route: { name: 'videoproductsingle', params: { item: 12 } },
     });
     await screen.findByText('V-12');
     expect(screen.queryByRole('button', { name: 'Order now' })).toBeNull();
