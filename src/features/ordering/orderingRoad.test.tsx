@@ -454,4 +454,30 @@ describe('unfinished orders in My Orders', () => {
     expect(focusedRoutes()).toEqual(['titledetails']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ item: 41 });
   });
+
+  it('show a resumed order as paid once paid, though the list was open under the wizard', async () => {
+    const backend = roadBackend({
+      'GET /getordersbyuserid/7': [{ ...order41, order_status_label: 'draft' }],
+    });
+    await renderApp({
+      session: demoUser,
+      route: {
+        name: 'bottomtabs',
+        params: { screen: 'profilestack', params: { screen: 'myorderspage' } },
+      },
+    });
+    await fireEvent.press(await screen.findByLabelText('Order 41, open details'));
+    await act(async () => navigationRef.navigate('deliverypage', { id: 41 }));
+    await screen.findByText('Pen drive');
+    await fireEvent.press(screen.getByText('Complete'));
+    backend.requests.length = 0;
+    roadBackend({
+      'GET /order/41': { ...order41, order_status_label: 'paid' },
+      'GET /getordersbyuserid/7': [{ ...order41, order_status_label: 'paid' }],
+    });
+    await act(async () => sdk.__registeredCallback()?.onVerify('41'));
+    expect(focusedRoutes()).toEqual(['bottomtabs', 'profilestack', 'myorderspage']);
+    expect(await screen.findByText('Status : PAID')).toBeOnTheScreen();
+    expect(screen.queryByText('Status : DRAFT')).toBeNull();
+  });
 });
