@@ -1,23 +1,30 @@
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 import { DEMO_BUILD_ENV } from '../scripts/demoSettings';
-import { startServers } from '../server/src/index';
+import { startServers, type RunningServers } from '../server/src/index';
 import { freePort } from './ports';
 
 export const E2E_OTP = '4321';
 
-/**
- * Builds the web app against a backend on fresh ports and starts that backend with an in-memory
- * database, so every run starts from the seed data and runs beside any other.
- */
-export default async function globalSetup() {
+const run = promisify(execFile);
+
+interface Build {
+  apiPort: number;
+  assetsPort: number;
+  webPort: number;
+  webRoot: string;
+  cache: string;
+  env: Record<string, string>;
+}
+
+/** A web build against a backend on fresh ports; `extra` settings on top of the demo's. */
+async function prepare(root: string, extra: Record<string, string>): Promise<Build> {
   const [apiPort, assetsPort, webPort] = [await freePort(), await freePort(), await freePort()];
-  const root = path.resolve(__dirname, '..');
   const webRoot = path.join(root, '.e2e', `web-${apiPort}`);
   mkdirSync(path.dirname(webRoot), { recursive: true });
-
   const api = `http://127.0.0.1:${apiPort}/api`;
   const assets = `http://127.0.0.1:${assetsPort}`;
   const env: Record<string, string> = {
@@ -30,28 +37,35 @@ export default async function globalSetup() {
     EXPO_PUBLIC_FRAME_LOWER_PICTURE_URL: `${assets}/images/frame-lower.jpg`,
     EXPO_PUBLIC_E2E_HOOKS: '1',
     ...DEMO_BUILD_ENV,
+    ...extra,
   };
   // Build variables are inlined into cached transforms, so each build gets a cache of its own
   // (a shared one would hand this build another run's addresses).
   const cache = mkdtempSync(path.join(root, '.e2e', 'cache-'));
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], {
+  return { apiPort, assetsPort, webPort, webRoot, cache, env };
+}
+
+function exportWeb(root: string, build: Build) {
+  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', build.webRoot], {
     cwd: root,
     env: {
       ...process.env,
-      ...env,
-      TMPDIR: cache,
+      ...build.env,
+      TMPDIR: build.cache,
       CI: '1',
       EXPO_NO_TELEMETRY: '1',
       EXPO_OFFLINE: '1',
     },
-    stdio: 'pipe',
+    maxBuffer: 64 * 1024 * 1024,
   });
+}
 
-  const servers = await startServers({
-    apiPort,
-    assetsPort,
-    webPort,
-    webRoot,
+function serve(build: Build): Promise<RunningServers> {
+  return startServers({
+    apiPort: build.apiPort,
+    assetsPort: build.assetsPort,
+    webPort: build.webPort,
+    webRoot: build.webRoot,
     dbPath: ':memory:',
     fixedOtp: E2E_OTP,
     // Every test (and retry) signs the demo number in from this one address: raised numbers,
@@ -59,10 +73,36 @@ export default async function globalSetup() {
     limits: { codeRequestsPerPhone: 1000, codeRequestsPerAddress: 1000, signInsPerAddress: 1000 },
     quiet: true,
   });
-  (globalThis as { __e2e?: object }).__e2e = { servers, folders: [webRoot, cache] };
-  process.env.E2E_WEB_URL = servers.webUrl ?? `http://127.0.0.1:${webPort}`;
+}
+
+/**
+ * Builds the web app twice, side by side: as a release has it (in-app ordering off), which most
+ * tests walk, and with in-app ordering on, for the ordering road. Each build gets a backend of
+ * its own on fresh ports with an in-memory database, so every run starts from the seed data and
+ * runs beside any other.
+ */
+export default async function globalSetup() {
+  const root = path.resolve(__dirname, '..');
+  const plain = await prepare(root, {});
+  const ordering = await prepare(root, {
+    EXPO_PUBLIC_IN_APP_ORDERING: '1',
+    EXPO_PUBLIC_PAYMENT_ENVIRONMENT: 'SANDBOX',
+  });
+  await Promise.all([exportWeb(root, plain), exportWeb(root, ordering)]);
+
+  const servers = await serve(plain);
+  const orderingServers = await serve(ordering);
+  (globalThis as { __e2e?: object }).__e2e = {
+    servers: [servers, orderingServers],
+    folders: [plain.webRoot, plain.cache, ordering.webRoot, ordering.cache],
+  };
+  process.env.E2E_WEB_URL = servers.webUrl ?? `http://127.0.0.1:${plain.webPort}`;
   process.env.E2E_API_URL = servers.apiUrl;
   process.env.E2E_ASSETS_URL = servers.assetsUrl;
   process.env.E2E_OTP = E2E_OTP;
-  process.env.E2E_SETTINGS = JSON.stringify(env);
+  process.env.E2E_SETTINGS = JSON.stringify(plain.env);
+  process.env.E2E_ORDERING_WEB_URL =
+    orderingServers.webUrl ?? `http://127.0.0.1:${ordering.webPort}`;
+  process.env.E2E_ORDERING_API_URL = orderingServers.apiUrl;
+  process.env.E2E_ORDERING_ASSETS_URL = orderingServers.assetsUrl;
 }

@@ -119,3 +119,34 @@ export async function getDeliveryModes(): Promise<DeliveryMode[]> {
   const reply = await apiClient.get('/getdeliverymodes');
   return readEnvelopeList(replies.deliveryMode, reply.data, 'data');
 }
+
+/** What the backend gives to pay one order; the amount is the backend's, never the app's. */
+export interface OrderPaymentSession {
+  session_id: string;
+  amount: unknown;
+  currency: unknown;
+  order_id: Id;
+  checkout_url: string;
+}
+
+/** A payment session for one order, or null when the reply lacks its session id or order. */
+export async function createOrderPaymentSession(orderId: Id): Promise<OrderPaymentSession | null> {
+  const reply = await apiClient.post(`/orders/${idPath(orderId)}/payment-session`, {});
+  const session = readRecord<OrderPaymentSession>(reply.data);
+  if (session === null) return null;
+  const { session_id, order_id, checkout_url } = session;
+  if (typeof session_id !== 'string' || session_id === '' || !isPathId(order_id)) return null;
+  return { ...session, checkout_url: typeof checkout_url === 'string' ? checkout_url : '' };
+}
+
+/** The delivery option the user chose for the order. */
+export function chooseOrderDelivery(orderId: Id, deliveryModeId: Id): Promise<ApiReply> {
+  return apiClient.put(`/orders/${idPath(orderId)}/delivery`, {
+    delivery_mode_id: deliveryModeId,
+  });
+}
+
+/** Where one photo record's picture is uploaded (not JSON: the upload layer sends it). */
+export function orderPhotoPath(orderId: Id, photoId: Id): string {
+  return `/orders/${idPath(orderId)}/photos/${idPath(photoId)}`;
+}

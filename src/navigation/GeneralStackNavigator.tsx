@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 
+import { settings } from '../api/settings';
 import { useSession } from '../features/auth/AuthContext';
 import { screenBoundary } from '../ui/ErrorBoundary';
 import { BottomNavBar } from './BottomNavBar';
@@ -21,6 +22,15 @@ import { LoginNavigator } from './LoginNavigator';
 import type { RootScreenProps, RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * The wizard's headers: words with in-app ordering; without it, as first built ("Enter Details"
+ * and the route names).
+ */
+function wizardTitle(words: string, asBuilt?: string): { title?: string } {
+  if (settings.IN_APP_ORDERING) return { title: words };
+  return asBuilt === undefined ? {} : { title: asBuilt };
+}
 
 /**
  * The title form needs a session; without one the same route entry shows the sign-in stack, so a
@@ -72,7 +82,7 @@ export function GeneralStackNavigator() {
         name="titledetails"
         component={TitleDetailsRoute}
         options={{
-          title: 'Enter Details',
+          ...wizardTitle('Titles', 'Enter Details'),
           headerShown: userlogin !== null,
           animation: 'slide_from_right',
         }}
@@ -80,17 +90,17 @@ export function GeneralStackNavigator() {
       <Stack.Screen
         name="deliverypage"
         component={LazyDeliveryPage}
-        options={{ animation: 'slide_from_bottom' }}
+        options={{ ...wizardTitle('Delivery'), animation: 'slide_from_bottom' }}
       />
       <Stack.Screen
         name="videophotosupload"
         component={LazyVideoPhotosUpload}
-        options={{ animation: 'slide_from_right' }}
+        options={{ ...wizardTitle('Photos'), animation: 'slide_from_right' }}
       />
       <Stack.Screen
         name="selectsongs"
         component={LazySelectSongs}
-        options={{ animation: 'slide_from_bottom' }}
+        options={{ ...wizardTitle('Songs'), animation: 'slide_from_bottom' }}
       />
       <Stack.Screen
         name="singleorder"

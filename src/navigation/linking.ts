@@ -20,7 +20,8 @@ const asRecord = (segment: string) => ({ id: asId(segment) });
 // Ids come from replies and may hold anything; an address names a record only by a whole-number
 // id (the only kind it reads back), and writing it must not throw whatever the id holds.
 const idText = (value: unknown) => (isPathId(value) ? String(value) : '');
-const recordId = (value: { id?: unknown } | null | undefined) => idText(value?.id);
+const recordId = (value: { id?: unknown } | number | null | undefined) =>
+  typeof value === 'number' ? idText(value) : idText(value?.id);
 
 // An account web page is addressed by its path on the information site, so a reload reopens it;
 // only the menu's own pages have an address (anything else shows the web view's refusal).
@@ -68,8 +69,8 @@ const screens: PathConfigMap<RootStackParamList> = {
     parse: { id: asId },
     stringify: { id: idText },
   },
-  deliverypage: 'delivery',
-  selectsongs: 'songs',
+  deliverypage: { path: 'delivery', parse: { id: asId }, stringify: { id: idText } },
+  selectsongs: { path: 'songs', parse: { id: asId }, stringify: { id: idText } },
   singleorder: { path: 'orders/:item', parse: { item: asId }, stringify: { item: idText } },
   uploadeddetails: {
     path: 'orders/:item/uploads',

@@ -41,10 +41,12 @@ export type RootStackParamList = {
   /** The video's id; the page loads the full record. */
   videoproductsingle: { item: Id };
   framegenerator: undefined;
-  titledetails: { item: Order };
-  deliverypage: undefined;
+  /** The created record (the wizard as first built), or the order's id (in-app ordering). */
+  titledetails: { item: Order | Id };
+  /** In-app ordering names the order; without it the page works on none. */
+  deliverypage: { id: Id } | undefined;
   videophotosupload: { id: Id };
-  selectsongs: undefined;
+  selectsongs: { id: Id } | undefined;
   /** The order's id, not the record. */
   singleorder: { item: Id };
   uploadeddetails: { item: Id };

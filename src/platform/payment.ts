@@ -61,6 +61,12 @@ export interface CheckoutService {
   removeCallback(): void;
   /** Starts the gateway's own screens; the outcome comes through the callbacks. */
   startPayment(payment: DropCheckoutPayment): void;
+  /**
+   * Starts the checkout of a session the backend made for one order. The phone hands the session
+   * to the gateway's SDK (`checkoutUrl` is the browser's way in and is not used here); the
+   * browser opens `checkoutUrl`. Either way the outcome comes through the same callbacks.
+   */
+  startSessionPayment(payment: DropCheckoutPayment, checkoutUrl: string): void;
 }
 
 /** Fails when any of the three values is empty or blank. */
@@ -149,6 +155,9 @@ export const checkoutService: CheckoutService = {
     CFPaymentGatewayService.removeCallback();
   },
   startPayment(payment) {
+    CFPaymentGatewayService.doPayment(payment as CFDropCheckoutPayment);
+  },
+  startSessionPayment(payment) {
     CFPaymentGatewayService.doPayment(payment as CFDropCheckoutPayment);
   },
 };

@@ -14,6 +14,7 @@ import type {
   PaymentSession,
   PaymentTheme,
 } from './payment';
+import { isPaidStatus } from '../api/paymentStatus';
 import { showBanner } from './banner';
 import { exposeForTests } from './testHooks';
 
@@ -161,12 +162,120 @@ const unavailable: PaymentError = {
 
 let callbacks: PaymentCallbacks | null = null;
 
+/** What the sandbox checkout posts back to the window that opened it. */
+export interface CheckoutReport {
+  source: 'velloran-sandbox-checkout';
+  /** Paid or cancelled. */
+  status: string;
+  session_id: string;
+  order_id: number | string;
+  reference: string | null;
+}
+
+function outcome(status: string, message: string, code: string): PaymentError {
+  return {
+    getStatus: () => status,
+    getMessage: () => message,
+    getCode: () => code,
+    getType: () => 'web',
+  };
+}
+
+export const CHECKOUT_CANCELLED = outcome('CANCELLED', 'The payment was cancelled', 'cancelled');
+export const CHECKOUT_BLOCKED = outcome(
+  'FAILED',
+  'The payment window could not be opened',
+  'popup_blocked',
+);
+
+/**
+ * A message is the checkout's report only when it comes from the popup this page opened, from
+ * the checkout's own origin, in the report's shape and for the session that was opened.
+ */
+export function readCheckoutReport(
+  event: { source: unknown; origin: string; data: unknown },
+  expected: { popup: unknown; origin: string; sessionId: string; orderId: string },
+): CheckoutReport | null {
+  if (event.source !== expected.popup || event.origin !== expected.origin) return null;
+  const data = event.data as Partial<CheckoutReport> | null;
+  if (typeof data !== 'object' || data === null) return null;
+  if (data.source !== 'velloran-sandbox-checkout') return null;
+  if (!isPaidStatus(data.status) && data.status !== 'cancelled') return null;
+  if (data.session_id !== expected.sessionId) return null;
+  if (String(data.order_id) !== expected.orderId) return null;
+  return data as CheckoutReport;
+}
+
+/** How often a popup that may have been closed by hand is looked at. */
+const CLOSED_POLL_MS = 400;
+/** A report posted just before the popup closed itself may still be on its way. */
+const CLOSED_GRACE_MS = 600;
+
+let endOpenCheckout: (() => void) | null = null;
+
+function openCheckoutWindow(payment: DropCheckoutPayment, checkoutUrl: string): void {
+  const session = payment.getSession();
+  const orderId = session.orderID;
+  endOpenCheckout?.();
+  let origin: string;
+  try {
+    origin = new URL(checkoutUrl).origin;
+  } catch {
+    setTimeout(() => callbacks?.onError(CHECKOUT_BLOCKED, orderId), 0);
+    return;
+  }
+  const popup = window.open(checkoutUrl, 'velloran-checkout', 'popup,width=480,height=640');
+  if (popup === null) {
+    setTimeout(() => callbacks?.onError(CHECKOUT_BLOCKED, orderId), 0);
+    return;
+  }
+  let settled = false;
+  let grace: ReturnType<typeof setTimeout> | undefined;
+  const finish = (report: () => void) => {
+    if (settled) return;
+    settled = true;
+    end();
+    report();
+  };
+  const onMessage = (event: MessageEvent) => {
+    const report = readCheckoutReport(event, {
+      popup,
+      origin,
+      sessionId: session.payment_session_id,
+      orderId,
+    });
+    if (report === null) return;
+    finish(() =>
+      isPaidStatus(report.status)
+        ? callbacks?.onVerify(orderId)
+        : callbacks?.onError(CHECKOUT_CANCELLED, orderId),
+    );
+  };
+  const poll = setInterval(() => {
+    if (!popup.closed || grace !== undefined) return;
+    grace = setTimeout(
+      () => finish(() => callbacks?.onError(CHECKOUT_CANCELLED, orderId)),
+      CLOSED_GRACE_MS,
+    );
+  }, CLOSED_POLL_MS);
+  const end = () => {
+    window.removeEventListener('message', onMessage);
+    clearInterval(poll);
+    clearTimeout(grace);
+    if (endOpenCheckout === end) endOpenCheckout = null;
+  };
+  endOpenCheckout = end;
+  window.addEventListener('message', onMessage);
+}
+
 export const checkoutService: CheckoutService = {
   setCallback(next) {
     callbacks = next;
   },
   removeCallback() {
     callbacks = null;
+    // The page that wanted the outcome has gone; a late report has no one to tell.
+    endOpenCheckout?.();
   },
   startPayment(payment) {
     const session = payment.getSession();
@@ -179,6 +288,9 @@ export const checkoutService: CheckoutService = {
     showBanner({ message: UNAVAILABLE.message, type: 'info', icon: 'info' });
     // The gateway answers later, never inside the start; so does this stand-in.
     setTimeout(() => callbacks?.onError(unavailable, session.orderID), 0);
+  },
+  startSessionPayment(payment, checkoutUrl) {
+    openCheckoutWindow(payment, checkoutUrl);
   },
 };
 

@@ -15,7 +15,7 @@ import { showAlert } from '../../platform/alert';
 import { showBanner } from '../../platform/banner';
 import { openUrl } from '../../platform/openUrl';
 import { YoutubePlayer, type YoutubePlayerState } from '../../platform/youtubePlayer';
-import { useCreateOrder } from '../ordering';
+import { useCreateOrder, useOrderNow } from '../ordering';
 import { bookingConfigured, bookingLink } from './booking';
 import { discountLabel } from './discount';
 import { useVideo } from './queries';
@@ -49,8 +49,9 @@ export function VideoProduct({ navigation, route }: RootScreenProps<'videoproduc
   const { state, data, retry } = useVideo(videoId);
   const videoRecord = data ?? null;
   const [play, setPlay] = useState(false);
-  // createOrder: no control on this page starts it; it is reached by name.
-  useCreateOrder(videoRecord, navigation);
+  // createOrder: "Order now" starts it with in-app ordering; otherwise it is reached by name.
+  const { createOrder, creating } = useCreateOrder(videoRecord, navigation);
+  const orderNow = useOrderNow(navigation, createOrder);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: `V${displayText(videoId)}` });
@@ -118,16 +119,38 @@ export function VideoProduct({ navigation, route }: RootScreenProps<'videoproduc
         ))}
       </View>
 
-      <View style={tw('p-3')}>
+      <View style={settings.IN_APP_ORDERING ? tw('p-3 flex-row') : tw('p-3')}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Book On Whatsapp"
           onPress={() => bookWhatsappHandle(videoRecord)}
-          style={tw('flex-row items-center justify-center bg-green-500 rounded-xl p-3')}
+          style={[
+            tw('flex-row items-center justify-center bg-green-500 rounded-xl p-3'),
+            settings.IN_APP_ORDERING && styles.half,
+          ]}
         >
           <MaterialCommunityIcons name="whatsapp" size={20} color="white" />
           <Text style={tw('text-white text-base')}>{' Book On Whatsapp'}</Text>
         </Pressable>
+        {settings.IN_APP_ORDERING ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Order now"
+            accessibilityState={{ disabled: videoRecord === null || creating, busy: creating }}
+            disabled={videoRecord === null || creating}
+            onPress={orderNow}
+            style={[
+              tw('flex-row items-center justify-center rounded-xl p-3'),
+              styles.half,
+              styles.orderNow,
+              { backgroundColor: colors.primary },
+            ]}
+          >
+            <Text style={tw('text-white text-base')}>
+              {creating ? 'Creating order…' : 'Order now'}
+            </Text>
+          </Pressable>
+        ) : null}
       </View>
     </ScrollView>
   );
@@ -142,4 +165,6 @@ const styles = StyleSheet.create({
   codeLabel: { fontSize: 20 },
   large: { fontSize: 24 },
   actualPrice: { fontSize: 18 },
+  half: { flex: 1 },
+  orderNow: { marginLeft: 8 },
 });

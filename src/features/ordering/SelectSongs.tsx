@@ -1,18 +1,29 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { isPathId } from '../../api/readers';
 import { settings } from '../../api/settings';
 import { useAppTheme } from '../../ui/useAppTheme';
 import type { RootScreenProps } from '../../navigation/types';
+import { useWizardBack } from './useWizardBack';
+import { BackButton, NextButton } from './WizardButtons';
 
 export const SONG_TITLE = 'Alanati Ramachandrudu Alanati';
 export const SONG_FILM = 'movie : murari';
 export const SONG_ROWS = [1, 2, 3, 4] as const;
 
-/** A fixed list of four identical song rows; none of their controls acts yet. */
-export function SelectSongs(_props: RootScreenProps<'selectsongs'>) {
+/**
+ * A fixed list of four identical song rows; none of their controls acts yet. In the in-app
+ * ordering road the list is a step of the wizard, between the photos and the delivery.
+ */
+export function SelectSongs({ route, navigation }: RootScreenProps<'selectsongs'>) {
   const theme = useAppTheme();
-  return (
+  const back = useWizardBack();
+  const insets = useSafeAreaInsets();
+  const orderId = route.params?.id;
+  const list = (
     <ScrollView contentContainerStyle={styles.page}>
       {SONG_ROWS.map((row) => (
         <View key={row} style={[styles.card, { borderColor: theme.colors.primary }]}>
@@ -42,10 +53,31 @@ export function SelectSongs(_props: RootScreenProps<'selectsongs'>) {
       ))}
     </ScrollView>
   );
+  if (!settings.IN_APP_ORDERING) return list;
+  return (
+    <View style={[styles.step, { paddingBottom: 8 + insets.bottom }]}>
+      {list}
+      <View style={styles.buttons}>
+        <BackButton onPress={back} />
+        <NextButton
+          onPress={() =>
+            navigation.navigate('deliverypage', isPathId(orderId) ? { id: orderId } : undefined)
+          }
+        />
+      </View>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   page: { padding: 10 },
+  step: { flex: 1 },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    backgroundColor: 'white',
+    paddingTop: 8,
+  },
   card: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -1,19 +1,27 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getOrdersByID, updateOrderStatus, updateTitle } from '../../api/endpoints';
+import { useMutation, useQuery } from '../../api/query';
 import { displayText, isPathId } from '../../api/readers';
-import type { Id, OrderVideoTitle } from '../../api/records';
+import type { Id, Order, OrderVideoTitle } from '../../api/records';
 import { useMountedRef } from '../../ui/useIsMounted';
 import type { RootScreenProps } from '../../navigation/types';
+import { useWizardBack } from './useWizardBack';
 import { BackButton, NextButton } from './WizardButtons';
 import { currentTitleValue, titleKey, titlesOf, withTitleValue } from './titleList';
 
+/** The route names the order by its record (as the creation made it) or by its id. */
+export function orderIdOf(item: Order | Id | undefined): Id | undefined {
+  return typeof item === 'object' && item !== null ? item.id : item;
+}
+
 /** The order's text titles: each saved as its input loses focus; "Next" marks the order a draft. */
 export function TitleDetails({ route, navigation }: RootScreenProps<'titledetails'>) {
-  const orderId = route.params?.item?.id;
+  const orderId = orderIdOf(route.params?.item);
+  const back = useWizardBack();
   const [titles, setTitles] = useState<OrderVideoTitle[]>([]);
   // Blur handlers read the list as it is at that moment, not as it was when they were drawn.
   const latestTitles = useRef<OrderVideoTitle[]>([]);
@@ -21,25 +29,26 @@ export function TitleDetails({ route, navigation }: RootScreenProps<'titledetail
   const updatingStatus = useRef(false);
   const insets = useSafeAreaInsets();
 
-  const replaceTitles = useCallback((next: OrderVideoTitle[]) => {
+  const replaceTitles = (next: OrderVideoTitle[]) => {
     latestTitles.current = next;
     setTitles(next);
-  }, []);
+  };
 
-  // getAllVideoFieldsData
+  // getAllVideoFieldsData: asked on each first show; the inputs take the titles once they arrive.
+  const { data: order } = useQuery(
+    isPathId(orderId) ? ['order', orderId, 'titles'] : undefined,
+    () => getOrdersByID(orderId as Id),
+  );
+  const [titlesFrom, setTitlesFrom] = useState<typeof order>(undefined);
+  if (order !== undefined && order !== titlesFrom) {
+    setTitlesFrom(order);
+    setTitles(titlesOf(order));
+  }
   useEffect(() => {
-    if (!isPathId(orderId)) return;
-    let active = true;
-    getOrdersByID(orderId).then(
-      (order) => {
-        if (active) replaceTitles(titlesOf(order));
-      },
-      () => undefined,
-    );
-    return () => {
-      active = false;
-    };
-  }, [orderId, replaceTitles]);
+    latestTitles.current = titles;
+  }, [titles]);
+  const saveTitle = useMutation(updateTitle);
+  const markDraft = useMutation(updateOrderStatus);
 
   // The input being edited, and one whose value "Next" saved while it still had focus: a phone
   // may not blur a field before the tap, and a blur after "Next" must not save it a second time.
@@ -53,7 +62,7 @@ export function TitleDetails({ route, navigation }: RootScreenProps<'titledetail
   };
 
   const save = (titleId: Id) =>
-    updateTitle(titleId, currentTitleValue(latestTitles.current, titleId)).catch(() => undefined);
+    saveTitle.run(titleId, currentTitleValue(latestTitles.current, titleId)).catch(() => undefined);
 
   // Saved on every blur, changed or not. A failed save keeps the text in its input.
   const onCallUpdate = (titleId: Id) => {
@@ -79,7 +88,7 @@ export function TitleDetails({ route, navigation }: RootScreenProps<'titledetail
       saved = save(pending.id);
     }
     saved
-      .then(() => updateOrderStatus(orderId, 'draft'))
+      .then(() => markDraft.run(orderId, 'draft'))
       .then(
         () => {
           updatingStatus.current = false;
@@ -112,7 +121,7 @@ export function TitleDetails({ route, navigation }: RootScreenProps<'titledetail
         ))}
       </ScrollView>
       <View style={styles.buttons}>
-        <BackButton />
+        <BackButton onPress={back} />
         <NextButton iconAfter onPress={onNext} />
       </View>
     </View>

@@ -1,18 +1,28 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useState } from 'react';
-import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { settings } from '../../api/settings';
 import { useMountedRef } from '../../ui/useIsMounted';
 import { useTw } from '../../ui/utilityStyles';
 import type { RootScreenProps } from '../../navigation/types';
 import { pickImage } from '../../platform/imagePicker';
+import { OrderPhotosUpload } from './OrderPhotosUpload';
+import { PhotoSlotCard } from './PhotoSlotCard';
 import { BackButton, NextButton } from './WizardButtons';
 import { afterPick, PHOTO_SLOTS, PICKER_OPTIONS, type PhotoSlot } from './photoSlots';
 
+/** With in-app ordering the order's own slots, each uploaded; otherwise the fixed six. */
+export function VideoPhotosUpload(props: RootScreenProps<'videophotosupload'>) {
+  return settings.IN_APP_ORDERING ? (
+    <OrderPhotosUpload {...props} />
+  ) : (
+    <FixedPhotoSlots {...props} />
+  );
+}
+
 /** Six fixed slots that all show the one picture picked from the phone's library. */
-export function VideoPhotosUpload({ navigation }: RootScreenProps<'videophotosupload'>) {
+function FixedPhotoSlots({ navigation }: RootScreenProps<'videophotosupload'>) {
   const tw = useTw();
   const [picked, setPicked] = useState<string | null>(null);
   const mounted = useMountedRef();
@@ -26,44 +36,14 @@ export function VideoPhotosUpload({ navigation }: RootScreenProps<'videophotosup
 
   const renderSlot = useCallback(
     ({ item }: { item: PhotoSlot }) => (
-      <View
-        style={[
-          tw('bg-white rounded border border-slate-400 items-center justify-center m-2'),
-          styles.card,
-        ]}
+      <PhotoSlotCard
         testID={`photo-slot-${item.id}`}
-      >
-        {picked === null ? (
-          <TouchableOpacity
-            accessibilityRole="button"
-            accessibilityLabel={`Browse a picture for ${item.photo_label}`}
-            onPress={chooseFile}
-            style={tw('items-center')}
-          >
-            <MaterialIcons name="add-photo-alternate" size={50} color="grey" />
-            <Text style={tw('text-blue-500')}>Browse</Text>
-          </TouchableOpacity>
-        ) : (
-          <>
-            <TouchableOpacity
-              accessibilityRole="button"
-              accessibilityLabel={`Remove the picture of ${item.photo_label}`}
-              style={styles.close}
-            >
-              <MaterialCommunityIcons name="close-circle" size={25} color="black" />
-            </TouchableOpacity>
-            <Image
-              source={{ uri: picked }}
-              style={styles.picture}
-              resizeMode="contain"
-              accessibilityLabel={`Picture for ${item.photo_label}`}
-            />
-          </>
-        )}
-        <Text style={tw('text-lg')}>{item.photo_label}</Text>
-      </View>
+        label={item.photo_label}
+        picture={picked ?? undefined}
+        onBrowse={chooseFile}
+      />
     ),
-    [tw, picked, chooseFile],
+    [picked, chooseFile],
   );
 
   return (
@@ -93,15 +73,5 @@ export function VideoPhotosUpload({ navigation }: RootScreenProps<'videophotosup
 const styles = StyleSheet.create({
   // The bottom padding keeps the last slots clear of the buttons floating over the list.
   grid: { alignItems: 'center', justifyContent: 'flex-start' },
-  card: { width: 160, height: 192 },
-  close: {
-    position: 'absolute',
-    top: 2,
-    right: 2,
-    zIndex: 1,
-    backgroundColor: 'white',
-    borderRadius: 13,
-  },
-  picture: { width: 144, height: 144 },
   bar: { left: 0 },
 });

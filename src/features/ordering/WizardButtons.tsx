@@ -3,8 +3,8 @@ import { Button } from 'react-native-paper';
 
 import { useAppTheme } from '../../ui/useAppTheme';
 
-/** The wizard's "Back": shown on each step, it does nothing. */
-export function BackButton() {
+/** The wizard's "Back": without `onPress` (the wizard as first built) it does nothing. */
+export function BackButton({ onPress }: { onPress?: () => void } = {}) {
   const theme = useAppTheme();
   return (
     <Button
@@ -14,6 +14,7 @@ export function BackButton() {
       style={styles.button}
       labelStyle={styles.label}
       accessibilityLabel="Back"
+      onPress={onPress}
     >
       Back
     </Button>
@@ -24,9 +25,11 @@ export function BackButton() {
 export function NextButton({
   onPress,
   iconAfter = false,
+  disabled = false,
 }: {
   onPress: () => void;
   iconAfter?: boolean;
+  disabled?: boolean;
 }) {
   const theme = useAppTheme();
   return (
@@ -39,6 +42,7 @@ export function NextButton({
       contentStyle={iconAfter ? styles.iconAfter : undefined}
       labelStyle={styles.label}
       accessibilityLabel="Next"
+      disabled={disabled}
       onPress={onPress}
     >
       Next

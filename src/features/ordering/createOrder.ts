@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import * as endpoints from '../../api/endpoints';
+import { useMutation } from '../../api/query';
 import { isPathId, readList } from '../../api/readers';
 import type {
   Id,
@@ -20,6 +21,7 @@ import type {
   Video,
   VideoFieldDefinition,
 } from '../../api/records';
+import { settings } from '../../api/settings';
 import { useMountedRef } from '../../ui/useIsMounted';
 import type { RootScreenProps } from '../../navigation/types';
 import { showBanner } from '../../platform/banner';
@@ -185,18 +187,40 @@ export async function runCreateOrder(input: CreateOrderInput): Promise<void> {
   }
 }
 
+/**
+ * The creation as the page waits for it: done once the title form opens or the creation fails.
+ * The payment, re-edit and delivery values may still be on their way and concern the page no
+ * more, so their replies change nothing on it.
+ */
+function untilFormOrFailure(input: CreateOrderInput): Promise<void> {
+  return new Promise((resolve) => {
+    void runCreateOrder({
+      ...input,
+      openTitleForm: (order) => {
+        input.openTitleForm(order);
+        resolve();
+      },
+      reportFailure: () => {
+        input.reportFailure();
+        resolve();
+      },
+    }).then(() => resolve());
+  });
+}
+
 export const ORDER_FAILED_MESSAGE = 'The order could not be created. Please try again.';
 
 type ProductNavigation = Pick<RootScreenProps<'videoproductsingle'>['navigation'], 'navigate'>;
 
 /**
- * `createOrder` of a product page: no control starts it; code and tests reach it by name. The
- * creating/created flags live with the page and are not shown.
+ * `createOrder` of a product page. Without in-app ordering no control starts it (code and tests
+ * reach it by name); with it, "Order now" does, and `creating` is on while the order is being set
+ * up. The creating/created flags the sequence reads live with the page.
  */
 export function useCreateOrder(
   video: Video | null | undefined,
   navigation: ProductNavigation,
-): () => void {
+): { createOrder: () => void; creating: boolean } {
   const { userlogin } = useSession();
   const latest = useRef({ video, userlogin, navigation });
   const flags = useRef({ creating: false, created: false });
@@ -206,10 +230,12 @@ export function useCreateOrder(
     latest.current = { video, userlogin, navigation };
   });
 
+  const creation = useMutation(untilFormOrFailure);
+  const run = creation.run;
   const createOrder = useCallback(() => {
     const { video: record, userlogin: session, navigation: nav } = latest.current;
     const state = flags.current;
-    void runCreateOrder({
+    void run({
       video: record,
       session,
       api: backendApi,
@@ -221,18 +247,20 @@ export function useCreateOrder(
         state.created = on;
       },
       // A page that has gone away opens nothing; the backend records are still completed.
+      // In-app ordering names the order by its id, so an address can reopen the form.
       openTitleForm: (order) => {
-        if (mounted.current) nav.navigate('titledetails', { item: order });
+        if (!mounted.current) return;
+        nav.navigate('titledetails', { item: settings.IN_APP_ORDERING ? order.id : order });
       },
       reportFailure: () => {
         if (!mounted.current) return;
         showBanner({ message: ORDER_FAILED_MESSAGE, type: 'danger', icon: 'danger' });
       },
     });
-  }, [mounted]);
+  }, [mounted, run]);
 
   // Browser tests start the sequence through this hook; only their build exposes anything.
   useEffect(() => exposeForTests('createOrder', createOrder), [createOrder]);
 
-  return createOrder;
+  return { createOrder, creating: creation.pending };
 }

@@ -21,3 +21,27 @@ export const PAYMENT_SUMMARY = {
 export function optionKey(optionId: unknown, index: number): string {
   return `${displayText(optionId)}:${index}`;
 }
+
+/** The order's own amounts, once the order and its chosen option are known. */
+export interface OrderSummary {
+  subTotal: string;
+  delivery: string;
+  total: string;
+}
+
+/**
+ * The summary of an order: the video's price, the chosen option's amount and their sum, written
+ * like the fixed texts. The video's price is the order's (the backend sets it from the catalogue).
+ */
+export function orderSummary(
+  videoPrice: unknown,
+  deliveryAmount: unknown,
+  sum: (a: unknown, b: unknown) => string,
+): OrderSummary {
+  const delivery = deliveryAmount ?? 0;
+  return {
+    subTotal: amountText(videoPrice),
+    delivery: amountText(delivery),
+    total: `Rs.${sum(videoPrice, delivery)} /-`,
+  };
+}

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import * as gateway from 'react-native-cashfree-pg-sdk';
 
+import { creationRoutes, videoToOrder } from '../../../jest/orderCreation';
 import { fakeBackend, held, ok } from '../../../jest/fakeBackend';
 import {
   demoUser,
@@ -15,13 +16,7 @@ const hooks = () => (globalThis as { __velloranE2E?: { createOrder?: () => void 
 const payments = (gateway as unknown as { __payments: unknown[] }).__payments;
 
 const video = {
-  id: 12,
-  video_name: 'Kalyanam Classic',
-  sale_price: 550,
-  actual_price: 999,
-  category_id: 3,
-  create_by_user: 9,
-  demo_video_url: 'abc',
+  ...videoToOrder,
   productDetails: [
     { id: 101, video_field_name: 'bride', video_field_label: 'Bride name' },
     { id: 102, video_field_name: 'groom', video_field_label: 'Groom name' },
@@ -32,13 +27,7 @@ const created = { id: 41, video_id: 12, order_status_label: 'selected' };
 
 function wizardBackend(routes: Record<string, unknown> = {}) {
   return fakeBackend({
-    'GET /getsinglevideo/12': video,
-    'POST /neworder': ok({ data: created }),
-    'POST /addvideotitles': ok({}),
-    'POST /orderpaymentinitial': ok({}),
-    'POST /initreeditrequest': ok({}),
-    'POST /orderdeliveryvaluesintial': ok({}),
-    'POST /addvideophotos': ok({}),
+    ...creationRoutes(video, created),
     'GET /order/41': {
       ...created,
       ordervideotitles: [

@@ -4,9 +4,11 @@ import {
   createPaymentSession,
   PaymentModesBuilder,
   PaymentThemeBuilder,
+  type DropCheckoutPayment,
   type PaymentEnvironment,
   type PaymentMode,
 } from '../../platform/payment';
+import type { OrderPaymentSession } from '../../api/endpoints';
 
 export const CHECKOUT_ENVIRONMENT: PaymentEnvironment = 'PRODUCTION';
 
@@ -37,22 +39,51 @@ export function checkoutConfigured(paymentSessionId: string, paymentOrderId: str
 export function startCheckout(paymentSessionId: string, paymentOrderId: string): boolean {
   if (!checkoutConfigured(paymentSessionId, paymentOrderId)) return false;
   try {
-    const session = createPaymentSession(paymentSessionId, paymentOrderId, CHECKOUT_ENVIRONMENT);
-    const modes = CHECKOUT_MODES.reduce(
-      (builder, mode) => builder.add(mode),
-      new PaymentModesBuilder(),
-    ).build();
-    const theme = new PaymentThemeBuilder()
-      .setNavigationBarBackgroundColor(CHECKOUT_THEME.navigationBarBackgroundColor)
-      .setNavigationBarTextColor(CHECKOUT_THEME.navigationBarTextColor)
-      .setButtonBackgroundColor(CHECKOUT_THEME.buttonBackgroundColor)
-      .setButtonTextColor(CHECKOUT_THEME.buttonTextColor)
-      .setPrimaryTextColor(CHECKOUT_THEME.primaryTextColor)
-      .setSecondaryTextColor(CHECKOUT_THEME.secondaryTextColor)
-      .build();
-    checkoutService.startPayment(createDropCheckoutPayment(session, modes, theme));
+    checkoutService.startPayment(
+      dropCheckout(paymentSessionId, paymentOrderId, CHECKOUT_ENVIRONMENT),
+    );
     return true;
   } catch {
     return false;
   }
+}
+
+/**
+ * The checkout of a session the backend made for one order, in the configured gateway
+ * environment. False when nothing was handed over (the session could not be built or started).
+ */
+export function startOrderCheckout(
+  session: Pick<OrderPaymentSession, 'session_id' | 'order_id' | 'checkout_url'>,
+  environment: PaymentEnvironment,
+): boolean {
+  try {
+    checkoutService.startSessionPayment(
+      dropCheckout(session.session_id, String(session.order_id), environment),
+      session.checkout_url,
+    );
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function dropCheckout(
+  paymentSessionId: string,
+  paymentOrderId: string,
+  environment: PaymentEnvironment,
+): DropCheckoutPayment {
+  const session = createPaymentSession(paymentSessionId, paymentOrderId, environment);
+  const modes = CHECKOUT_MODES.reduce(
+    (builder, mode) => builder.add(mode),
+    new PaymentModesBuilder(),
+  ).build();
+  const theme = new PaymentThemeBuilder()
+    .setNavigationBarBackgroundColor(CHECKOUT_THEME.navigationBarBackgroundColor)
+    .setNavigationBarTextColor(CHECKOUT_THEME.navigationBarTextColor)
+    .setButtonBackgroundColor(CHECKOUT_THEME.buttonBackgroundColor)
+    .setButtonTextColor(CHECKOUT_THEME.buttonTextColor)
+    .setPrimaryTextColor(CHECKOUT_THEME.primaryTextColor)
+    .setSecondaryTextColor(CHECKOUT_THEME.secondaryTextColor)
+    .build();
+  return createDropCheckoutPayment(session, modes, theme);
 }

@@ -13,12 +13,13 @@ import {
 
 import type { Id, Order } from '../../api/records';
 import { displayText, field, upperText } from '../../api/readers';
+import { settings } from '../../api/settings';
 import { pictureUrl } from '../../api/url';
 import { ErrorState } from '../../ui/ErrorState';
 import { useTw } from '../../ui/utilityStyles';
 import type { ProfileScreenProps } from '../../navigation/types';
 import { useSession } from '../auth';
-import { formatOrderDate, PAGE_SIZE } from './orderDisplay';
+import { formatOrderDate, isUnfinishedOrder, PAGE_SIZE } from './orderDisplay';
 import { useOrders } from './queries';
 
 /** The session's user id when it is one the backend could have issued; anything else is no user. */
@@ -49,8 +50,12 @@ function OrderList({
   // What "Try again" repeats: the first page, or the further one that failed.
   const failed = orders.error !== null ? 'first' : orders.moreError !== null ? 'more' : null;
 
+  // An order still being set up opens the wizard where it can be finished (in-app ordering).
   const open = useCallback(
-    (id: unknown) => navigation.navigate('singleorder', { item: id as Id }),
+    (order: Order) =>
+      settings.IN_APP_ORDERING && isUnfinishedOrder(order)
+        ? navigation.navigate('titledetails', { item: order.id })
+        : navigation.navigate('singleorder', { item: order.id }),
     [navigation],
   );
 
@@ -95,7 +100,7 @@ const RenderCardView = memo(function RenderCardView({
   onOpen,
 }: {
   order: Order;
-  onOpen: (id: unknown) => void;
+  onOpen: (order: Order) => void;
 }) {
   const tw = useTw();
   const video = field(order, 'videodetails');
@@ -106,7 +111,7 @@ const RenderCardView = memo(function RenderCardView({
       accessibilityRole="button"
       accessibilityLabel={`Order ${id}, open details`}
       testID="order-card"
-      onPress={() => onOpen(order.id)}
+      onPress={() => onOpen(order)}
       style={tw('bg-white rounded-xl mx-3 my-2 p-3')}
     >
       <View style={tw('flex-row justify-between')}>

@@ -1,5 +1,6 @@
 import type { Order } from '../../api/records';
 import { field } from '../../api/readers';
+import { settings } from '../../api/settings';
 
 export const PAGE_SIZE = 10;
 
@@ -72,10 +73,18 @@ export function orderTotalOf(order: Order | null): string {
   return orderTotal(order.order_total_amount, field(order, 'deliveryDetails')?.delivery_amount);
 }
 
-/** Orders still being set up are not listed; the comparison is exact, so "Draft" is listed. */
-export function isListedOrder(order: Order): boolean {
+/** An order still being set up ("selected" from creation, "draft" after its titles). */
+export function isUnfinishedOrder(order: Order): boolean {
   const label = order.order_status_label;
-  return label !== 'selected' && label !== 'draft';
+  return label === 'selected' || label === 'draft';
+}
+
+/**
+ * Orders still being set up are not listed; the comparison is exact, so "Draft" is listed. With
+ * in-app ordering they are, so that they can be resumed from their cards.
+ */
+export function isListedOrder(order: Order): boolean {
+  return settings.IN_APP_ORDERING || !isUnfinishedOrder(order);
 }
 
 export function listedOrders(orders: Order[]): Order[] {

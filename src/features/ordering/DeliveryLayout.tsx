@@ -1,0 +1,120 @@
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { displayText } from '../../api/readers';
+import type { DeliveryMode, Id } from '../../api/records';
+import { useAppTheme } from '../../ui/useAppTheme';
+import { useTw } from '../../ui/utilityStyles';
+import { amountText, isSelectedOption, optionKey, type OrderSummary } from './deliveryOptions';
+
+export interface DeliveryLayoutProps {
+  options: readonly DeliveryMode[];
+  selected: Id | null;
+  onSelect: (id: Id) => void;
+  summary: OrderSummary;
+  onComplete: () => void;
+  /** Shown above the bottom bar (what the checkout is waiting for, or how it ended). */
+  note?: string;
+  completeDisabled?: boolean;
+}
+
+/** The page's layout: the options, the summary and the bottom bar with "Complete". */
+export function DeliveryLayout({
+  options,
+  selected,
+  onSelect,
+  summary,
+  onComplete,
+  note,
+  completeDisabled = false,
+}: DeliveryLayoutProps) {
+  const tw = useTw();
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={tw('flex-1 bg-slate-200')}>
+      <ScrollView contentContainerStyle={tw('p-2')}>
+        <Text style={tw('text-lg')}>Select Delivery</Text>
+        <View style={tw('bg-white rounded-lg p-2 my-2')}>
+          {options.map((option, index) => {
+            const chosen = isSelectedOption(option.id, selected);
+            const textColour = chosen ? tw('text-white') : tw('text-black');
+            return (
+              <TouchableOpacity
+                key={optionKey(option.id, index)}
+                accessibilityRole="button"
+                accessibilityLabel={displayText(option.delivery_label)}
+                accessibilityState={{ selected: chosen }}
+                onPress={() => onSelect(option.id)}
+                style={[
+                  tw('flex-row justify-between items-center rounded-lg p-3 my-1'),
+                  chosen ? tw('bg-indigo-500') : tw('bg-white border border-slate-400'),
+                ]}
+              >
+                <View style={tw('flex-1')}>
+                  <Text style={[tw('text-lg font-bold'), textColour]}>
+                    {displayText(option.delivery_label)}
+                  </Text>
+                  <Text style={textColour}>{displayText(option.delivery_desc)}</Text>
+                </View>
+                <Text style={[tw('text-lg font-bold'), textColour]}>
+                  {amountText(option.delivery_amount)}
+                </Text>
+              </TouchableOpacity>
+            );
+          })}
+        </View>
+        <Text style={tw('text-lg')}> Payment Details</Text>
+        <View style={tw('bg-white rounded-lg p-3 my-2')}>
+          <View style={tw('flex-row justify-between my-1')}>
+            <Text>Sub Total</Text>
+            <Text>{summary.subTotal}</Text>
+          </View>
+          <View style={tw('flex-row justify-between my-1')}>
+            <Text>Delivery</Text>
+            <Text>{summary.delivery}</Text>
+          </View>
+          <View style={[tw('bg-slate-300 my-1'), styles.divider]} />
+          <View style={tw('flex-row justify-between my-1')}>
+            <Text style={tw('font-bold')}>Total</Text>
+            <Text style={tw('font-bold')}>{summary.total}</Text>
+          </View>
+        </View>
+        {note === undefined ? null : (
+          <Text style={tw('text-center')} accessibilityRole="alert">
+            {note}
+          </Text>
+        )}
+      </ScrollView>
+      <View
+        style={[
+          tw('bg-white flex-row justify-between items-center px-4 py-2'),
+          { paddingBottom: 8 + insets.bottom },
+        ]}
+      >
+        <View>
+          <Text style={tw('font-bold')}>Total</Text>
+          <Text style={tw('font-bold text-orange-600')}>{summary.total}</Text>
+        </View>
+        <Button
+          mode="contained"
+          icon="chevron-right"
+          buttonColor={theme.colors.five}
+          contentStyle={styles.iconAfter}
+          labelStyle={tw('text-lg')}
+          accessibilityLabel="Complete"
+          disabled={completeDisabled}
+          onPress={onComplete}
+        >
+          Complete
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  divider: { height: StyleSheet.hairlineWidth },
+  iconAfter: { flexDirection: 'row-reverse' },
+});
