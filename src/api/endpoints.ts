@@ -121,22 +121,25 @@ export async function getDeliveryModes(): Promise<DeliveryMode[]> {
 }
 
 /** What the backend gives to pay one order; the amount is the backend's, never the app's. */
-export interface OrderPaymentSession {
-  session_id: string;
-  amount: unknown;
-  currency: unknown;
-  order_id: Id;
-  checkout_url: string;
+export type OrderPaymentSession = NonNullable<ReturnType<typeof readPaymentSession>>;
+
+function readPaymentSession(value: unknown) {
+  const session = readRecord(replies.orderPaymentSession, value);
+  if (session === null) return null;
+  const { session_id, order_id, checkout_url } = session;
+  if (typeof session_id !== 'string' || session_id === '' || !isPathId(order_id)) return null;
+  return {
+    ...session,
+    session_id,
+    order_id,
+    checkout_url: typeof checkout_url === 'string' ? checkout_url : '',
+  };
 }
 
 /** A payment session for one order, or null when the reply lacks its session id or order. */
 export async function createOrderPaymentSession(orderId: Id): Promise<OrderPaymentSession | null> {
   const reply = await apiClient.post(`/orders/${idPath(orderId)}/payment-session`, {});
-  const session = readRecord<OrderPaymentSession>(reply.data);
-  if (session === null) return null;
-  const { session_id, order_id, checkout_url } = session;
-  if (typeof session_id !== 'string' || session_id === '' || !isPathId(order_id)) return null;
-  return { ...session, checkout_url: typeof checkout_url === 'string' ? checkout_url : '' };
+  return readPaymentSession(reply.data);
 }
 
 /** The delivery option the user chose for the order. */

@@ -1,9 +1,4 @@
-/**
- * The backend's word for a paid order or session. A regular expression rather than a quoted
- * word: the icon subsetter keeps every quoted word that names a glyph, and this one does.
- */
-const PAID = /^paid$/;
-
+/** The backend's word for a paid order or session. */
 export function isPaidStatus(value: unknown): boolean {
-  return typeof value === 'string' && PAID.test(value);
+  return value === 'paid';
 }

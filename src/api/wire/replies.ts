@@ -182,3 +182,12 @@ export const signInReply = looseObject({
   id: maybe(id),
   phone_number: maybe(text),
 });
+
+/** The reply of POST "/orders/<id>/payment-session": what the checkout is opened with. */
+export const orderPaymentSession = looseObject({
+  session_id: maybe(text),
+  amount: maybe(amount),
+  currency: maybe(text),
+  order_id: maybe(id),
+  checkout_url: maybe(text),
+});
