@@ -29,6 +29,8 @@ export default async function globalSetup() {
     EXPO_PUBLIC_FRAME_UPPER_PICTURE_URL: `${assets}/images/frame-upper.png`,
     EXPO_PUBLIC_FRAME_LOWER_PICTURE_URL: `${assets}/images/frame-lower.jpg`,
     EXPO_PUBLIC_E2E_HOOKS: '1',
+    // The browser tests walk the ordering road: the build has it, as `npm start`'s does.
+    EXPO_PUBLIC_IN_APP_ORDERING: '1',
     ...DEMO_BUILD_ENV,
   };
   // Build variables are inlined into cached transforms, so each build gets a cache of its own

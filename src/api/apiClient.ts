@@ -175,7 +175,10 @@ async function fetchTransport(
   return {
     status: response.status,
     data: parseBody(text),
-    retryAfter: response.headers.get('Retry-After'),
+    retryAfter:
+      response.status >= 200 && response.status < 300
+        ? undefined
+        : response.headers.get('Retry-After'),
   };
 }
 

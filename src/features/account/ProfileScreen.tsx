@@ -68,7 +68,10 @@ function MenuItem({
 }
 
 /** With ordering in the app: the user's orders, and signing in or out as the session stands. */
-function OrderingEntries({ navigation, line }: Pick<Props, 'navigation'> & { line: StyleProp<ViewStyle> }) {
+function OrderingEntries({
+  navigation,
+  line,
+}: Pick<Props, 'navigation'> & { line: StyleProp<ViewStyle> }) {
   const { userlogin, setLoginHandle } = useSession();
   const leaving = useMutation(() => signOutOfApp(setLoginHandle));
 

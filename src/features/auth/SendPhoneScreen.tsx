@@ -39,7 +39,7 @@ const ignore = () => undefined;
 
 const tell = ({ title, message }: SignInMessage) => showAlert(title, message);
 
-export function SendPhoneScreen({ navigation }: LoginScreenProps<'sendphoneotp'>) {
+export function SendPhoneScreen(_props: LoginScreenProps<'sendphoneotp'>) {
   const tw = useTw();
   const { colors } = useAppTheme();
   const { width } = useWindowDimensions();
@@ -117,14 +117,6 @@ export function SendPhoneScreen({ navigation }: LoginScreenProps<'sendphoneotp'>
     );
   };
 
-  /** Opened on its own (the account tab's "Sign in"), sign-in leads back to where it came from. */
-  const leaveWhenOpenedAlone = () => {
-    const parent = navigation.getParent();
-    const state = parent?.getState();
-    const here = state?.routes[state.index]?.name;
-    if (explain && here === 'loginstack' && parent?.canGoBack()) parent.goBack();
-  };
-
   const verifyHandle = () => {
     if (!isCode(code)) {
       showAlert('Invalid OTP', 'Please enter valid OTP');
@@ -147,7 +139,6 @@ export function SendPhoneScreen({ navigation }: LoginScreenProps<'sendphoneotp'>
           position: 'right',
           type: 'success',
         });
-        leaveWhenOpenedAlone();
       },
       (error: unknown) => {
         if (explain && mounted.current) tell(signInMessage(failureOf(error)));

@@ -26,11 +26,9 @@ export const isDigitsOnly = (text: string) => /^[0-9]+$/.test(text);
 
 /** "5 minutes", "1 minute", "40 seconds": a wait as a person reads it. */
 export function waitText(seconds: number): string {
-  if (seconds < 60) {
-    const whole = Math.max(1, Math.ceil(seconds));
-    return `${whole} second${whole === 1 ? '' : 's'}`;
-  }
-  const minutes = Math.ceil(seconds / 60);
+  const whole = Math.max(1, Math.ceil(seconds));
+  if (whole < 60) return `${whole} second${whole === 1 ? '' : 's'}`;
+  const minutes = Math.ceil(whole / 60);
   return `${minutes} minute${minutes === 1 ? '' : 's'}`;
 }
 
