@@ -31,10 +31,11 @@ async function renderedFonts(page: Page, selector: string): Promise<string[]> {
 
 describe('Telugu text in the browser', () => {
   let session: BrowserSession;
-  beforeAll(async () => {
+  // A fresh profile each: a face once fetched stays in the browser's cache.
+  beforeEach(async () => {
     session = await openBrowser();
   });
-  afterAll(() => session.close());
+  afterEach(() => session.close());
 
   it('the home page declares the face but fetches nothing for it', async () => {
     const { page } = session;
@@ -64,16 +65,21 @@ describe('Telugu text in the browser', () => {
     await until('the Telugu face to load', async () =>
       (await teluguFaces(page)).some((face) => face.status === 'loaded'),
     );
+    // The field's text is bold: only the 600 face is needed, and only it is fetched.
     const fetched = session.requests.filter((request) => isTeluguFace(request.url));
     expect(fetched.map((request) => new URL(request.url).pathname)).toEqual([
-      expect.stringMatching(/noto-sans-telugu-telugu-400-normal/),
+      expect.stringMatching(/noto-sans-telugu-telugu-600-normal/),
     ]);
     await expect(
-      page.evaluate((text) => document.fonts.check('16px "Noto Sans Telugu"', text), TELUGU_NAME),
+      page.evaluate(
+        (text) => document.fonts.check('bold 16px "Noto Sans Telugu"', text),
+        TELUGU_NAME,
+      ),
     ).resolves.toBe(true);
     await expect(field.inputValue()).resolves.toBe(TELUGU_NAME);
-    expect(await renderedFonts(page, 'input[aria-label="Phone Number"]')).toContain(
-      'Noto Sans Telugu',
+    // The face's own name ("Noto Sans Telugu SemiBold"); the spaces come from a Latin font.
+    expect(await renderedFonts(page, 'input[aria-label="Phone Number"]')).toContainEqual(
+      expect.stringMatching(/^Noto Sans Telugu/),
     );
   });
 });
