@@ -11,11 +11,14 @@ const isTeluguFace = (url: string) =>
 
 /** Every declared face of the Telugu family, with its load state. */
 const teluguFaces = (page: Page) =>
-  page.evaluate(() =>
-    [...document.fonts]
-      .filter((face) => face.family.replace(/"/g, '') === 'Noto Sans Telugu')
-      .map((face) => ({ weight: face.weight, status: face.status, range: face.unicodeRange })),
-  );
+  page.evaluate(() => {
+    const faces: { weight: string; status: string; range: string }[] = [];
+    document.fonts.forEach((face) => {
+      if (face.family.replace(/"/g, '') === 'Noto Sans Telugu')
+        faces.push({ weight: face.weight, status: face.status, range: face.unicodeRange });
+    });
+    return faces;
+  });
 
 /** The fonts the browser really drew a node's text with (DevTools' "Rendered fonts"). */
 async function renderedFonts(page: Page, selector: string): Promise<string[]> {

@@ -1,4 +1,9 @@
-import { installTeluguFont, TELUGU_RANGE, teluguFontCss, withTeluguFallback } from './teluguFont';
+import {
+  installTeluguFont,
+  TELUGU_RANGE,
+  teluguFontCss,
+  withTeluguFallback,
+} from './teluguFont.web';
 
 describe('the Telugu fallback in a font-family value', () => {
   it.each([
