@@ -17,13 +17,30 @@ module.exports = defineConfig([
   {
     // The direction of imports (scripts/importZones.js): the app's code never imports upward,
     // into another feature's insides, or from the test helpers.
-    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts', 'server/**/*.ts'],
     rules: { 'import/no-restricted-paths': ['error', { zones: importZones({ tests: false }) }] },
   },
   {
     // Tests keep the layering but may use the test helpers and reach across features.
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { 'import/no-restricted-paths': ['error', { zones: importZones({ tests: true }) }] },
+  },
+  {
+    // The wire module runs in the backend too: plain TypeScript and its schema library.
+    files: ['src/api/wire/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(react|react-native|expo)(-|/|$)|^@(react-native|expo|react-navigation)/',
+              message: 'The wire module is shared with the backend: no React or React Native.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // Tests capture values from inside components on purpose.

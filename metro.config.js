@@ -2,6 +2,8 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { zodMiniSubset } = require('./scripts/zodMiniSubset');
+
 // Release exports drop the exports no module uses (Expo's tree shaking, marked unstable: the
 // bundle check and the browser tests run on its output). Set either to 0 to build without it.
 process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
@@ -31,9 +33,17 @@ const ICON_SUBSETS = Object.fromEntries(
 const TEST_HOOKS = path.join(__dirname, 'src', 'platform', 'testHooks.ts');
 const E2E_TEST_HOOKS = path.join(__dirname, 'e2e', 'app', 'testHooks.ts');
 
+const ZOD_MINI = zodMiniSubset(
+  path.join(__dirname, 'src'),
+  path.join(__dirname, 'node_modules', '.cache', 'zod-mini-subset', 'index.js'),
+);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const subset = ICON_SUBSETS[moduleName];
   if (subset) return { type: 'sourceFile', filePath: subset };
+  // The schema library's ES module build, which tree shaking cuts down to the few schema kinds
+  // the app uses; its CommonJS build, which the transformed imports would ask for, is ~85 KB gzip.
+  if (moduleName === 'zod/mini') return { type: 'sourceFile', filePath: ZOD_MINI };
   const resolved = context.resolveRequest(context, moduleName, platform);
   if (
     process.env.EXPO_PUBLIC_E2E_HOOKS === '1' &&

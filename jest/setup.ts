@@ -1,4 +1,6 @@
 import { DEMO_SETTINGS } from '../scripts/demoSettings';
+// `pure`: the testing library's own cleanup hook is registered by the test files' import.
+import { cleanup } from '@testing-library/react-native/pure';
 // Native modules have no implementation under Jest; these stand-ins keep their interfaces.
 import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
 
@@ -86,6 +88,11 @@ beforeEach(() => {
     .sessionStore.set(null);
 });
 
+// The query cache lives as long as the app; each test starts with nothing read.
+beforeEach(() => {
+  jest.requireActual<typeof import('../src/api/query')>('../src/api/query').clearCache();
+});
+
 // The app ships without payment or business-number values (builds supply them); the screens'
 // tests run as the local demo does, with values of the same shape. Tests of a missing value
 // blank them themselves.
@@ -96,3 +103,9 @@ beforeEach(() => {
   settings.PAYMENT_ORDER_ID = DEMO_SETTINGS.PAYMENT_ORDER_ID;
   settings.WHATSAPP_BUSINESS_NUMBER = DEMO_SETTINGS.WHATSAPP_BUSINESS_NUMBER;
 });
+
+// The navigators and lists end short timers of their own (the tabs clear a transition 32 ms after
+// it, a list draws its next cells 50 ms later) when they unmount. Registered before the testing
+// library's cleanup, this takes the tree down inside act at once: that cleanup first lets the
+// event loop turn, and a timer due by then would update a tree no test is watching.
+afterEach(cleanup);

@@ -3,7 +3,9 @@
  * platform/ import no feature and nothing above; a feature imports another feature only through
  * its index.ts, and of navigation/ only the route types; navigation/ never imports root/; and
  * the app's code never imports jest/ or e2e/ (only the browser tests' build swaps in e2e/app/).
- * Tests keep the first rule only: they render features inside the navigators, with the helpers.
+ * Tests keep the first rules only: they render features inside the navigators, with the helpers.
+ * The wire module (src/api/wire/) is shared with the backend: it imports nothing else of src/,
+ * and the backend imports nothing else of src/.
  */
 const FEATURES = ['account', 'auth', 'catalogue', 'ordering', 'orders', 'share'];
 
@@ -13,6 +15,18 @@ function importZones({ tests }) {
       target: ['./src/ui', './src/api', './src/platform'],
       from: ['./src/features', './src/navigation', './src/root'],
       message: 'ui/, api/ and platform/ sit below the features and navigation.',
+    },
+    {
+      target: './src/api/wire',
+      from: './src',
+      except: ['./api/wire'],
+      message: 'The wire module is shared with the backend: it imports nothing else of the app.',
+    },
+    {
+      target: './server',
+      from: './src',
+      except: ['./api/wire'],
+      message: 'The backend imports only the shared wire module of src/.',
     },
   ];
   // Tests of a feature may render it inside the app's navigators and use the test helpers.

@@ -5,7 +5,9 @@ const ROOT = join(__dirname, '..');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const CONFIG = require('../eslint.config.js');
 
-/** The rule's complaints about one import, in a file at `path` that holds only that import. */
+const RULES = ['import/no-restricted-paths', 'no-restricted-imports'];
+
+/** The rules' complaints about one import, in a file at `path` that holds only that import. */
 async function complaints(path: string, imported: string): Promise<string[]> {
   // The project's own config, handed over as an object: ESLint's loader would import() the file,
   // which Jest's module system does not offer.
@@ -14,7 +16,7 @@ async function complaints(path: string, imported: string): Promise<string[]> {
     filePath: join(ROOT, path),
   });
   return result.messages
-    .filter((message) => message.ruleId === 'import/no-restricted-paths')
+    .filter((message) => RULES.includes(message.ruleId ?? ''))
     .map((message) => message.message);
 }
 
@@ -37,6 +39,11 @@ describe('the direction of imports', () => {
     ],
     ['app code importing jest/', 'src/features/catalogue/sample.ts', '../../../jest/renderApp'],
     ['app code importing e2e/', 'src/platform/sample.ts', '../../e2e/app/testHooks'],
+    ['the backend importing the app', 'server/src/api/sample.ts', '../../../src/api/endpoints'],
+    ['a backend test importing the app', 'server/test/sample.test.ts', '../../src/api/readers'],
+    ['the wire module importing the app', 'src/api/wire/sample.ts', '../readers'],
+    ['the wire module importing React Native', 'src/api/wire/sample.ts', 'react-native'],
+    ['the wire module importing React', 'src/api/wire/sample.ts', 'react'],
   ])('refuses %s', async (_, path, imported) => {
     expect(await complaints(path, imported)).toHaveLength(1);
   });
@@ -55,6 +62,13 @@ describe('the direction of imports', () => {
       '../features/orders/MyOrders',
     ],
     ['a test importing jest/', 'src/features/catalogue/sample.test.ts', '../../../jest/renderApp'],
+    [
+      'the backend importing the wire module',
+      'server/src/api/sample.ts',
+      '../../../src/api/wire/bodies',
+    ],
+    ['the wire module importing zod/mini', 'src/api/wire/sample.ts', 'zod/mini'],
+    ['the app importing the wire module', 'src/api/sample.ts', './wire/replies'],
   ])('allows %s', async (_, path, imported) => {
     expect(await complaints(path, imported)).toEqual([]);
   });

@@ -19,6 +19,7 @@ import type {
   VideoCategory,
 } from './records';
 import { isPathId, isRecord, readEnvelopeList, readList, readRecord } from './readers';
+import * as replies from './wire/replies';
 
 /**
  * An id as a path segment. Ids reach here from replies and route parameters; one that is not a
@@ -32,28 +33,28 @@ function idPath(id: unknown): string {
 export async function getAllVideoCategories(): Promise<VideoCategory[]> {
   const reply = await (takeStartedRequest('/getallvideocategories') ??
     apiClient.get('/getallvideocategories'));
-  return readEnvelopeList<VideoCategory>(reply.data, 'data');
+  return readEnvelopeList(replies.videoCategory, reply.data, 'data');
 }
 
 export async function getAllVideos(): Promise<Video[]> {
   const reply = await (takeStartedRequest('/getallvideos') ?? apiClient.get('/getallvideos'));
-  return readEnvelopeList<Video>(reply.data, 'data');
+  return readEnvelopeList(replies.video, reply.data, 'data');
 }
 
 export async function getSubcategories(categoryId: Id): Promise<Subcategory[]> {
   const reply = await apiClient.get(`/getsubcategories/${idPath(categoryId)}`);
-  return readEnvelopeList<Subcategory>(reply.data, 'subcategories');
+  return readEnvelopeList(replies.subcategory, reply.data, 'subcategories');
 }
 
 export async function getVideosByCategory(categoryId: Id): Promise<Video[]> {
   const reply = await apiClient.get(`/getvideobycategory/${idPath(categoryId)}`);
-  return readEnvelopeList<Video>(reply.data, 'data');
+  return readEnvelopeList(replies.video, reply.data, 'data');
 }
 
 /** The single form of a video, or null when the reply is not a record. */
 export async function getSingleVideo(videoId: Id): Promise<Video | null> {
   const reply = await apiClient.get(`/getsinglevideo/${idPath(videoId)}`);
-  return readRecord<Video>(reply.data);
+  return readRecord(replies.video, reply.data);
 }
 
 /** Only the status is read: 200 exactly means the code was sent. */
@@ -64,7 +65,7 @@ export async function sendOtp(mobile: string): Promise<number> {
 
 export async function signIn(phoneNumber: string, password: string): Promise<SignInReply | null> {
   const reply = await apiClient.post('auth/signin', { phone_number: phoneNumber, password });
-  return readRecord<SignInReply>(reply.data);
+  return readRecord(replies.signInReply, reply.data);
 }
 
 /** Ends the session's token at the backend (the request hook sends it); 204 on success. */
@@ -75,19 +76,19 @@ export function signOut(): Promise<ApiReply> {
 /** Every order of the user, in the backend's order (the list is the body itself). */
 export async function getOrdersByUseridAPI(userId: Id): Promise<Order[]> {
   const reply = await apiClient.get(`/getordersbyuserid/${idPath(userId)}`);
-  return readList<Order>(reply.data);
+  return readList(replies.order, reply.data);
 }
 
 /** One order in its full form, or null when the reply is not a record. */
 export async function getOrdersByID(orderId: Id): Promise<Order | null> {
   const reply = await apiClient.get(`order/${idPath(orderId)}`);
-  return readRecord<Order>(reply.data);
+  return readRecord(replies.order, reply.data);
 }
 
 /** The created order from the `data` envelope, or null when the reply lacks it. */
 export async function createNewOrder(body: NewOrderBody): Promise<Order | null> {
   const reply = await apiClient.post('/neworder', body);
-  return isRecord(reply.data) ? readRecord<Order>(reply.data.data) : null;
+  return isRecord(reply.data) ? readRecord(replies.order, reply.data.data) : null;
 }
 
 export function addVideoTitles(titles: NewOrderVideoTitle[]): Promise<ApiReply> {
@@ -121,5 +122,5 @@ export async function updateTitle(titleId: Id, value: string): Promise<ApiReply>
 /** Delivery options; a reply without a body or without `data` has none. */
 export async function getDeliveryModes(): Promise<DeliveryMode[]> {
   const reply = await apiClient.get('/getdeliverymodes');
-  return readEnvelopeList<DeliveryMode>(reply.data, 'data');
+  return readEnvelopeList(replies.deliveryMode, reply.data, 'data');
 }

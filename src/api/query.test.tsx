@@ -1,7 +1,14 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from './apiClient';
-import { clearCache, forgetCached, setCachedValue, useMutation, useQuery } from './query';
+import {
+  clearCache,
+  forgetCached,
+  setCachedValue,
+  useMutation,
+  usePagedQuery,
+  useQuery,
+} from './query';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -91,6 +98,89 @@ describe('useQuery', () => {
     const { result } = await renderHook(() => useQuery(undefined, load));
     expect(result.current.state.status).toBe('idle');
     expect(load).not.toHaveBeenCalled();
+  });
+});
+
+describe('usePagedQuery', () => {
+  /** Each page is the whole reply appended to the pages before it. */
+  const append = (previous: string[] | undefined, reply: string) => [...(previous ?? []), reply];
+
+  it('asks afresh for each page, one at a time, and folds each reply onto the last', async () => {
+    const replies = [deferred<string>(), deferred<string>(), deferred<string>()];
+    let sent = 0;
+    const load = jest.fn(() => replies[sent++].promise);
+    const { result } = await renderHook(() => usePagedQuery(['orders', 7], load, append));
+    expect(result.current).toMatchObject({ loading: true, loadingMore: false });
+    // Nothing to continue from before the first page.
+    await act(() => result.current.more());
+    expect(load).toHaveBeenCalledTimes(1);
+
+    await act(async () => replies[0].resolve('a'));
+    expect(result.current).toMatchObject({ data: ['a'], loading: false, loadingMore: false });
+    // Two end reports before the next draw still ask for one page.
+    await act(() => {
+      result.current.more();
+      result.current.more();
+    });
+    await act(() => result.current.more());
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(result.current).toMatchObject({ data: ['a'], loadingMore: true });
+
+    await act(async () => replies[1].resolve('b'));
+    await act(() => result.current.more());
+    await act(async () => replies[2].resolve('c'));
+    expect(result.current.data).toEqual(['a', 'b', 'c']);
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps the pages over a failed further page, and retry asks for that page again', async () => {
+    const load = jest
+      .fn<Promise<string>, []>()
+      .mockResolvedValueOnce('a')
+      .mockRejectedValueOnce(new ApiError('get', '/x', { kind: 'offline' }))
+      .mockResolvedValue('b');
+    const { result } = await renderHook(() => usePagedQuery(['orders', 7], load, append));
+    await waitFor(() => expect(result.current.data).toEqual(['a']));
+    await act(() => result.current.more());
+    await waitFor(() => expect(result.current.moreError).toEqual({ kind: 'offline' }));
+    expect(result.current).toMatchObject({ data: ['a'], error: null, loadingMore: false });
+    // A failed page is repeated by retry only, not by another end report.
+    await act(() => result.current.more());
+    expect(load).toHaveBeenCalledTimes(2);
+
+    await act(() => result.current.retry());
+    await waitFor(() => expect(result.current.data).toEqual(['a', 'b']));
+    expect(result.current.moreError).toBeNull();
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('a failed first page is the query failing; retry starts it again', async () => {
+    const load = jest
+      .fn<Promise<string>, []>()
+      .mockRejectedValueOnce(new ApiError('get', '/x', 500))
+      .mockResolvedValue('a');
+    const { result } = await renderHook(() => usePagedQuery(['orders', 7], load, append));
+    await waitFor(() => expect(result.current.error).toEqual({ kind: 'status', status: 500 }));
+    expect(result.current.moreError).toBeNull();
+    await act(() => result.current.retry());
+    await waitFor(() => expect(result.current.data).toEqual(['a']));
+  });
+
+  it("starts over for another key, drops the old key's reply, and sends nothing without one", async () => {
+    const first = deferred<string>();
+    const load = jest.fn<Promise<string>, []>().mockReturnValueOnce(first.promise);
+    load.mockResolvedValue('other');
+    const { result, rerender } = await renderHook(
+      ({ user }: { user: number | undefined }) =>
+        usePagedQuery(user === undefined ? undefined : ['orders', user], load, append),
+      { initialProps: { user: undefined as number | undefined } },
+    );
+    expect(result.current.state.status).toBe('idle');
+    expect(load).not.toHaveBeenCalled();
+    await rerender({ user: 7 });
+    await rerender({ user: 8 });
+    await act(async () => first.resolve('late'));
+    await waitFor(() => expect(result.current.data).toEqual(['other']));
   });
 });
 

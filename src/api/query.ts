@@ -5,7 +5,8 @@
  * fetched again on focus or reconnect. A `fresh` read (the default) asks the backend on every
  * mount and on `retry`; a `reuse` read answers from the last good reply for its key when there
  * is one, so a screen opened with an id shows what a list already loaded without a second
- * request. Every good reply is kept for its key either way.
+ * request. Every good reply is kept for its key either way. A paged read (`usePagedQuery`) asks
+ * afresh for every page and keeps nothing in the cache.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -24,6 +25,10 @@ export type Query<T> = {
   state: LoadState<T>;
   /** The value once loaded; undefined while idle, loading, failed or not found. */
   data: T | undefined;
+  /** A request for what is shown is on its way. */
+  loading: boolean;
+  /** Why the last request failed; null unless the state is failed. */
+  error: ApiFailure | null;
   retry: () => void;
 };
 
@@ -150,12 +155,117 @@ export function useQuery<T>(
   else if (answeredByCache) shown = settled(cache.get(id) as T, missing);
   else if (reply !== undefined && reply.id === id && reply.attempt === attempt) shown = reply.shown;
   else shown = LOADING;
-  return { state: shown, data: shown.status === 'done' ? shown.value : undefined, retry };
+  return queryOf(shown, retry);
+}
+
+function queryOf<T>(state: LoadState<T>, retry: () => void): Query<T> {
+  return {
+    state,
+    data: state.status === 'done' ? state.value : undefined,
+    loading: state.status === 'loading',
+    error: state.status === 'failed' ? state.failure : null,
+    retry,
+  };
 }
 
 function settled<T>(value: T, missing: ((value: T) => boolean) | undefined): LoadState<T> {
   return missing?.(value) ? NOT_FOUND : { status: 'done', value };
 }
+
+export type PagedQuery<V> = Query<V> & {
+  /** A further page is on its way (the pages so far stay shown). */
+  loadingMore: boolean;
+  /** Why the last further page failed; null when it did not. */
+  moreError: ApiFailure | null;
+  /**
+   * Asks for the next page once the last one has arrived; ignored while one is on its way, after
+   * a failure (`retry` repeats it) and before the first page.
+   */
+  more: () => void;
+};
+
+type PageCount = { id: string | undefined; pages: number; attempt: number };
+type Folded<V> = { id: string; pages: number; value: V };
+type PageFailure = { id: string; pages: number; attempt: number; failure: ApiFailure };
+
+/**
+ * A list shown page by page where every page is a fresh request of its own (`load` each time,
+ * nothing from the cache): `fold` adds each reply to what the pages before it made. Pages are
+ * asked one at a time, so each is folded onto the one before it. A reply for another key, or
+ * one after the screen has gone, changes nothing; `retry` repeats the page that failed.
+ */
+export function usePagedQuery<R, V>(
+  key: QueryKey | undefined,
+  load: () => Promise<R>,
+  fold: (previous: V | undefined, reply: R) => V,
+): PagedQuery<V> {
+  const id = key === undefined ? undefined : keyOf(key);
+  const latest = useRef({ load, fold });
+  useEffect(() => {
+    latest.current = { load, fold };
+  });
+
+  const [asked, setAsked] = useState<PageCount>({ id, pages: 1, attempt: 0 });
+  const [folded, setFolded] = useState<Folded<V>>();
+  const [failed, setFailed] = useState<PageFailure>();
+  const { pages, attempt } = asked.id === id ? asked : FIRST_PAGE;
+  const have = folded !== undefined && folded.id === id ? folded.pages : 0;
+  const failure =
+    failed !== undefined && failed.id === id && failed.pages === pages && failed.attempt === attempt
+      ? failed.failure
+      : null;
+
+  useEffect(() => {
+    if (id === undefined || have >= pages) return;
+    let active = true;
+    latest.current.load().then(
+      (reply) => {
+        if (!active) return;
+        setFolded((last) => {
+          const before = last !== undefined && last.id === id ? last : undefined;
+          // Only the page after the last one folded; anything else is a reply out of turn.
+          if ((before?.pages ?? 0) !== pages - 1) return last;
+          return { id, pages, value: latest.current.fold(before?.value, reply) };
+        });
+      },
+      (error: unknown) => {
+        if (active) setFailed({ id, pages, attempt, failure: failureOf(error) });
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, [id, pages, attempt, have]);
+
+  const more = useCallback(() => {
+    if (failure !== null) return;
+    setAsked((last) => {
+      const current = last.id === id ? last : { id, ...FIRST_PAGE };
+      // Two reports of the list's end before the next draw still ask for one page.
+      return have >= 1 && current.pages === have ? { ...current, pages: current.pages + 1 } : last;
+    });
+  }, [id, have, failure]);
+  const retry = useCallback(() => {
+    setAsked((last) => {
+      const current = last.id === id ? last : { id, ...FIRST_PAGE };
+      return { ...current, attempt: current.attempt + 1 };
+    });
+  }, [id]);
+
+  let state: LoadState<V>;
+  if (id === undefined) state = IDLE;
+  else if (have >= 1) state = { status: 'done', value: (folded as Folded<V>).value };
+  else if (failure !== null) state = { status: 'failed', failure };
+  else state = LOADING;
+  return {
+    ...queryOf(state, retry),
+    loadingMore: have >= 1 && have < pages && failure === null,
+    moreError: have >= 1 ? failure : null,
+    more,
+  };
+}
+
+const FIRST_PAGE = { pages: 1, attempt: 0 } as const;
 
 export type Mutation<A extends unknown[], R> = {
   /** Sends the change; resolves with the reply, rejects with the failure (also kept below). */

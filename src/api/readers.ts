@@ -1,7 +1,10 @@
 /**
  * Replies are read once, here: whatever shape the backend sends, screens get the empty value
- * they know how to show instead of something that crashes them.
+ * they know how to show instead of something that crashes them. The schemas of the records,
+ * and their fallbacks, are in `wire/replies.ts`.
  */
+import { readWith, recordsOf } from './wire/replies';
+import type { output, ZodMiniType } from 'zod/mini';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -9,20 +12,33 @@ export function isRecord(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The record itself, or null when the reply is not an object. */
-export function readRecord<T>(value: unknown): T | null {
-  return isRecord(value) ? (value as T) : null;
+type Schema = ZodMiniType;
+
+/** The record read by its schema, or null when the reply is not an object. */
+export function readRecord<S extends Schema>(schema: S, value: unknown): output<S> | null {
+  return readWith(schema, value);
 }
 
-/** A list of records; a missing or non-list value gives an empty list, non-objects are dropped. */
-export function readList<T>(value: unknown): T[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isRecord) as T[];
+/**
+ * A list of records read by their schema: a missing or non-list value gives an empty list, and
+ * elements that are not objects are dropped. With no schema, for lists a record's schema already
+ * read: its objects, as they are.
+ */
+export function readList<S extends Schema>(schema: S, value: unknown): output<S>[];
+export function readList<T>(value: unknown): T[];
+export function readList(...args: [Schema, unknown] | [unknown]): unknown[] {
+  if (args.length === 1) return Array.isArray(args[0]) ? args[0].filter(isRecord) : [];
+  const [schema, value] = args;
+  return Array.isArray(value) ? recordsOf(schema, value) : [];
 }
 
 /** The list in an envelope field such as `data` or `subcategories`. */
-export function readEnvelopeList<T>(body: unknown, field: string): T[] {
-  return isRecord(body) ? readList<T>(body[field]) : [];
+export function readEnvelopeList<S extends Schema>(
+  schema: S,
+  body: unknown,
+  field: string,
+): output<S>[] {
+  return isRecord(body) ? readList(schema, body[field]) : [];
 }
 
 /** Text for display: values as the record holds them; absent, null or structured values show empty. */

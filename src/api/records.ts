@@ -1,107 +1,29 @@
-/** Records as they travel over the wire. Field names are the backend's JSON keys. */
+/**
+ * Records as they travel over the wire. Field names are the backend's JSON keys. The records
+ * the app reads are the outputs of their schemas (`wire/replies.ts`), which the readers apply to
+ * every reply; the bodies it sends are written out here, with the values it sends.
+ */
+import type * as replies from './wire/replies';
+import type { output } from 'zod/mini';
 
 export type Id = number;
 /** Prices and amounts arrive as numbers or as numeric text. */
 export type Amount = number | string;
 
-export interface VideoCategory {
-  id: Id;
-  video_category_name: string;
-  video_category_thumbnail: string | null;
-}
-
-export interface Subcategory {
-  id: Id;
-  subcategoryname: string;
-  app_language: string;
-}
-
-export interface BulletPoint {
-  id: Id;
-  point: string;
-}
-
-export interface VideoFieldDefinition {
-  id: Id;
-  video_field_name: unknown;
-  video_field_label: string;
-  video_field_type: unknown;
-  video_field_language: unknown;
-  video_field_local_lang: unknown;
-}
-
-export interface PhotoFieldDefinition {
-  id: Id;
-  photo_field_type: unknown;
-  photo_label_name: unknown;
-  photo_field_name: unknown;
-  photo_field_value: unknown;
-}
-
+export type VideoCategory = output<typeof replies.videoCategory>;
+export type Subcategory = output<typeof replies.subcategory>;
+export type BulletPoint = output<typeof replies.bulletPoint>;
+export type VideoFieldDefinition = output<typeof replies.videoFieldDefinition>;
+export type PhotoFieldDefinition = output<typeof replies.photoFieldDefinition>;
 /** One record type for the list, single and nested forms; each form carries a subset. */
-export interface Video {
-  id: Id;
-  video_name?: string;
-  sale_price: Amount;
-  actual_price?: Amount;
-  demo_thumbnail_url?: string | null;
-  demo_video_url?: string;
-  video_language?: string;
-  video_verified?: string;
-  sub_category_id?: Id | null;
-  category_id?: Id;
-  create_by_user?: unknown;
-  video_type?: string;
-  videocategory?: VideoCategory | null;
-  bulletpoints?: BulletPoint[] | null;
-  photoDetails?: PhotoFieldDefinition[];
-  productDetails?: VideoFieldDefinition[];
-}
-
-export interface OrderVideoTitle {
-  id: Id;
-  orderId?: Id;
-  video_field_label: string;
-  video_field_value: string;
-}
-
-export interface OrderVideoPhoto {
-  id: Id;
-  orderId?: Id;
-  photo_field_value: string | null;
-}
-
-export interface OrderPaymentValue {
-  orderId: Id;
-  razorpay_payment_id: string;
-  razorpay_payment_status: string;
-}
-
-export interface DeliveryDetails {
-  delivery_amount: Amount | null;
-}
-
-export interface DeliveryMode {
-  id: Id;
-  delivery_label: string;
-  delivery_desc: string;
-  delivery_amount: Amount;
-}
-
-export interface Order {
-  id: Id;
-  createdAt?: string;
-  order_status_label?: string;
-  order_type?: string;
-  order_total_amount?: Amount | null;
-  video_id?: Id;
-  userid?: Id;
-  videodetails?: Video | null;
-  deliveryDetails?: DeliveryDetails | null;
-  orderpaymentvalue?: OrderPaymentValue | null;
-  ordervideotitles?: OrderVideoTitle[] | null;
-  ordervideophotos?: OrderVideoPhoto[] | null;
-}
+export type Video = output<typeof replies.video>;
+export type OrderVideoTitle = output<typeof replies.orderVideoTitle>;
+export type OrderVideoPhoto = output<typeof replies.orderVideoPhoto>;
+export type OrderPaymentValue = output<typeof replies.orderPaymentValue>;
+export type DeliveryDetails = output<typeof replies.deliveryDetails>;
+export type DeliveryMode = output<typeof replies.deliveryMode>;
+export type Order = output<typeof replies.order>;
+export type SignInReply = output<typeof replies.signInReply>;
 
 /** Creation body of POST "/neworder", fields in the order the backend expects. */
 export interface NewOrderBody {
@@ -157,13 +79,6 @@ export interface NewReeditRequest {
   reedit_status: '';
   reedit_userId: '';
   reedit_note: '';
-}
-
-export interface SignInReply {
-  message?: unknown;
-  accessToken?: string;
-  id?: Id;
-  phone_number?: string;
 }
 
 /** The signed-in user, as stored under "userDetails". */

@@ -20,6 +20,7 @@ import { demoUser, focusedRoutes, navigationRef, renderApp } from '../../jest/re
 import { ApiError, type ApiReply } from '../api/apiClient';
 import type { UserDetails } from '../api/records';
 import { settings } from '../api/settings';
+import { rememberCategory } from './catalogue';
 import { ORDER_FAILED_MESSAGE } from './ordering/createOrder';
 
 jest.mock('react-native-flash-message', () => {
@@ -152,6 +153,8 @@ interface Screen {
   name: string;
   session?: UserDetails;
   route?: { name: never; params?: object };
+  /** What the screen below would have done first (a list keeping the record it opens). */
+  before?: () => void;
   /** How the screen goes away: back to the screen below, or the app closed (tab screens). */
   leave: 'back' | 'close';
 }
@@ -160,13 +163,14 @@ const home: Screen = { name: 'home page', leave: 'close' };
 const grid: Screen = { name: 'category grid', route: at('videocategories'), leave: 'back' };
 const categoryPage: Screen = {
   name: 'category page',
-  route: at('singlevideocategory', { itemValue: categories[0] }),
+  route: at('singlevideocategory', { itemValue: categories[0].id }),
+  before: () => rememberCategory(categories[0]),
   leave: 'back',
 };
 const productPage: Screen = {
   name: 'product page',
   session: demoUser,
-  route: at('videoproductsingle', { item: { id: 12 } }),
+  route: at('videoproductsingle', { item: 12 }),
   leave: 'back',
 };
 const signIn: Screen = { name: 'sign-in', route: at('loginstack'), leave: 'back' };
@@ -557,6 +561,7 @@ afterEach(() => {
 async function open(c: Case, fault: Fault) {
   const failing = faulty(fault, working[c.endpoint], c.from);
   const backend = fakeBackend({ ...working, [c.endpoint]: failing.route });
+  c.screen.before?.();
   const view = await renderApp({ session: c.screen.session, route: c.screen.route });
   await settle();
   await c.reach?.();

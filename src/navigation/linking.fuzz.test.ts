@@ -1,18 +1,18 @@
 import { getPathFromState } from '@react-navigation/native';
 import fc from 'fast-check';
 
-import { FUZZ_OPTIONS, id, listedVideo, order, videoCategory } from '../../jest/replyArbitraries';
+import { FUZZ_OPTIONS, id, order } from '../../jest/replyArbitraries';
 import { linking } from './linking';
 
 const pathOf = (name: string, params: object) =>
   getPathFromState({ routes: [{ name, params }] } as never, linking.config as never);
 
-// On the web every navigation writes the address, and the records in route parameters come from
+// On the web every navigation writes the address, and the ids in route parameters come from
 // replies: whatever they hold, writing it must not throw.
-describe('addresses of routes that carry records from replies', () => {
+describe('addresses of routes that carry ids and records from replies', () => {
   it.each<[string, string, fc.Arbitrary<unknown>, RegExp]>([
-    ['videoproductsingle', 'item', listedVideo, /^\/video(\/[^/]+)?$/],
-    ['singlevideocategory', 'itemValue', videoCategory, /^\/category(\/[^/]+)?$/],
+    ['videoproductsingle', 'item', id, /^\/video(\/[^/]+)?$/],
+    ['singlevideocategory', 'itemValue', id, /^\/category(\/[^/]+)?$/],
     ['titledetails', 'item', order, /^\/order(\/[^/]+)?\/titles$/],
     ['singleorder', 'item', id, /^\/orders(\/[^/]+)?$/],
     ['uploadeddetails', 'item', id, /^\/orders(\/[^/]+)?\/uploads$/],
@@ -30,12 +30,12 @@ describe('addresses of routes that carry records from replies', () => {
   );
 
   it.each([
-    ['videoproductsingle', { item: { id: 12 } }, '/video/12'],
-    ['singlevideocategory', { itemValue: { id: 4, video_category_name: 'x' } }, '/category/4'],
+    ['videoproductsingle', { item: 12 }, '/video/12'],
+    ['singlevideocategory', { itemValue: 4 }, '/category/4'],
     ['singleorder', { item: 57 }, '/orders/57'],
-    ['videoproductsingle', { item: { id: JSON.parse('{"toString":1}') } }, '/video'],
-    ['videoproductsingle', { item: { id: '12/../x' } }, '/video'],
-    ['singlevideocategory', { itemValue: { id: '\ud800' } }, '/category'],
+    ['videoproductsingle', { item: JSON.parse('{"toString":1}') }, '/video'],
+    ['videoproductsingle', { item: '12/../x' }, '/video'],
+    ['singlevideocategory', { itemValue: '\ud800' }, '/category'],
     ['singleorder', { item: JSON.parse('{"toString":1}') }, '/orders'],
   ])('%s %j is at %s', (name, params, path) => {
     expect(pathOf(name, params)).toBe(path);

@@ -15,7 +15,7 @@ export function parseId(segment: string): number | undefined {
 }
 
 const asId = (segment: string) => parseId(segment) ?? NaN;
-// Routes that carry a record take only its id from an address; their screens read nothing else.
+// The wizard's route carries its order record; an address gives only the id, all it reads.
 const asRecord = (segment: string) => ({ id: asId(segment) });
 // Ids come from replies and may hold anything; an address names a record only by a whole-number
 // id (the only kind it reads back), and writing it must not throw whatever the id holds.
@@ -52,15 +52,11 @@ const screens: PathConfigMap<RootStackParamList> = {
       },
     },
   },
-  videoproductsingle: {
-    path: 'video/:item',
-    parse: { item: asRecord },
-    stringify: { item: recordId },
-  },
+  videoproductsingle: { path: 'video/:item', parse: { item: asId }, stringify: { item: idText } },
   singlevideocategory: {
     path: 'category/:itemValue',
-    parse: { itemValue: asRecord },
-    stringify: { itemValue: recordId },
+    parse: { itemValue: asId },
+    stringify: { itemValue: idText },
   },
   titledetails: {
     path: 'order/:item/titles',

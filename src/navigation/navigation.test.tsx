@@ -50,12 +50,8 @@ describe('navigation tree', () => {
   });
 
   it.each([
-    ['videoproductsingle', { item: { id: 12, sale_price: 499 } }, ['videoproductsingle']],
-    [
-      'singlevideocategory',
-      { itemValue: { id: 2, video_category_name: 'Wedding' } },
-      ['singlevideocategory'],
-    ],
+    ['videoproductsingle', { item: 12 }, ['videoproductsingle']],
+    ['singlevideocategory', { itemValue: 2 }, ['singlevideocategory']],
     ['videocategorypage', undefined, ['bottomtabs', 'homepagenavigator', 'videocategorypage']],
     ['framegenerator', undefined, ['framegenerator']],
   ])(
@@ -130,8 +126,8 @@ describe('addresses (browser paths and deep links)', () => {
   };
 
   it.each([
-    ['video/12', 'videoproductsingle', { item: { id: 12 } }],
-    ['category/3', 'singlevideocategory', { itemValue: { id: 3 } }],
+    ['video/12', 'videoproductsingle', { item: 12 }],
+    ['category/3', 'singlevideocategory', { itemValue: 3 }],
     ['order/41/titles', 'titledetails', { item: { id: 41 } }],
     ['orders/57', 'singleorder', { item: 57 }],
     ['orders/57/uploads', 'uploadeddetails', { item: 57 }],
@@ -192,8 +188,8 @@ describe('Android deep links (velloran://) open the same routes as browser addre
 
   it.each([
     ['velloran://orders/42', ['singleorder'], { item: 42 }],
-    ['velloran://video/12', ['videoproductsingle'], { item: { id: 12 } }],
-    ['velloran://category/3', ['singlevideocategory'], { itemValue: { id: 3 } }],
+    ['velloran://video/12', ['videoproductsingle'], { item: 12 }],
+    ['velloran://category/3', ['singlevideocategory'], { itemValue: 3 }],
     ['velloran://account/orders', ['bottomtabs', 'profilestack', 'myorderspage'], undefined],
     ['velloran://', ['bottomtabs', 'homepagenavigator', 'homepage'], undefined],
     // Another app's scheme is not the app's address.

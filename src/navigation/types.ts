@@ -8,7 +8,7 @@ import type {
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { Id, Order, Video, VideoCategory } from '../api/records';
+import type { Id, Order } from '../api/records';
 
 export type LoginStackParamList = {
   sendphoneotp: undefined;
@@ -38,7 +38,8 @@ export type TabParamList = {
 
 export type RootStackParamList = {
   bottomtabs: NavigatorScreenParams<TabParamList> | undefined;
-  videoproductsingle: { item: Video };
+  /** The video's id; the page loads the full record. */
+  videoproductsingle: { item: Id };
   framegenerator: undefined;
   titledetails: { item: Order };
   deliverypage: undefined;
@@ -49,7 +50,8 @@ export type RootStackParamList = {
   uploadeddetails: { item: Id };
   videocategories: undefined;
   loginstack: NavigatorScreenParams<LoginStackParamList> | undefined;
-  singlevideocategory: { itemValue: VideoCategory };
+  /** The category's id; a list that opens it keeps the record for it (`rememberCategory`). */
+  singlevideocategory: { itemValue: Id };
 };
 
 export type RootScreenProps<R extends keyof RootStackParamList> = NativeStackScreenProps<

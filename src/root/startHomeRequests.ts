@@ -1,8 +1,8 @@
 import type { ApiReply } from '../api/apiClient';
 import { startCatalogueRequests } from '../api/catalogueStart';
 import { readEnvelopeList } from '../api/readers';
-import type { Video } from '../api/records';
 import { settings } from '../api/settings';
+import { video } from '../api/wire/replies';
 import { pictureUrl } from '../api/url';
 import { latestVideos } from '../features/catalogue/latestVideos';
 
@@ -19,7 +19,7 @@ function startHome() {
 }
 
 function preloadThumbnails(reply: ApiReply) {
-  const list = readEnvelopeList<Video>(reply.data, 'data');
+  const list = readEnvelopeList(video, reply.data, 'data');
   for (const video of latestVideos(list, settings.LANGUAGE_SRC)) {
     const path = video.demo_thumbnail_url;
     const url = pictureUrl(typeof path === 'string' ? path : undefined);

@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
+import * as schemas from '../../../src/api/wire/bodies';
 import type { Db } from '../db';
 import { orderInserter } from '../orderRows';
 import type { UploadStore } from '../uploads';
@@ -13,12 +14,11 @@ import {
 } from '../limits';
 import { bearerToken, ownOrder as ownOrderOf, signedInUser } from './access';
 import { SIGNED_IN_MESSAGE, type Auth, type Throttled, type User } from './auth';
-import { registerJsonBodies } from './body';
-import { conflict, forbidden, HttpError, notFound, parseBody, parseId, tooMany } from './errors';
+import { parseBody, registerJsonBodies } from './body';
+import { conflict, forbidden, HttpError, notFound, parseId, tooMany } from './errors';
 import { registerDeliveryChoice, registerPaymentSessions, type PaymentSettings } from './payments';
 import { registerPhotoUploads } from './photos';
 import * as records from './records';
-import * as schemas from './schemas';
 
 export interface ApiContext {
   db: Db;

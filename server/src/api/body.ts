@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { config, locales, type output, type ZodMiniType } from 'zod/mini';
+
 import { MAX_BODY_DEPTH, MAX_TEXT_LENGTH } from '../limits';
 import { badRequest } from './errors';
 
@@ -81,4 +83,23 @@ export function registerJsonBodies(app: FastifyInstance): void {
       done(null, value);
     });
   });
+}
+
+// Problems are answered in English; the app's bundle carries no messages.
+config(locales.en());
+
+function fieldOf(path: readonly PropertyKey[]): string {
+  return path.length ? path.map(String).join('.') : 'body';
+}
+
+/**
+ * Validates a request body with its schema from the shared wire module; the first problem
+ * becomes a 400 naming the offending field.
+ */
+export function parseBody<S extends ZodMiniType>(schema: S, body: unknown): output<S> {
+  const result = schema.safeParse(body);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const field = fieldOf(issue.path);
+  throw badRequest(`${field}: ${issue.message}`, field);
 }

@@ -1,5 +1,3 @@
-import type { z } from 'zod';
-
 /** An error answered to the client as `{error, field}` with its status. */
 export class HttpError extends Error {
   constructor(
@@ -21,19 +19,6 @@ export const badRequest = (message: string, field: string) => new HttpError(400,
 export const notFound = (what: string, field: string) =>
   new HttpError(404, `${what} not found`, field);
 export const forbidden = (message: string, field: string) => new HttpError(403, message, field);
-
-function fieldOf(path: readonly PropertyKey[]): string {
-  return path.length ? path.map(String).join('.') : 'body';
-}
-
-/** Validates a request body; the first problem becomes a 400 naming the offending field. */
-export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
-  const result = schema.safeParse(body);
-  if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  const field = fieldOf(issue.path);
-  throw badRequest(`${field}: ${issue.message}`, field);
-}
 
 /** Path identifiers are whole numbers written in decimal digits, nothing else. */
 export function parseId(raw: unknown, field: string): number {

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
+import { deliveryChoiceBody } from '../../../src/api/wire/bodies';
 import { PaymentRefused, type PaymentSession, type PaymentSessions } from '../payments';
 import { ownOrder, signedInUser } from './access';
 import type { ApiContext } from './app';
-import { conflict, HttpError, notFound, parseBody, parseId } from './errors';
+import { parseBody } from './body';
+import { conflict, HttpError, notFound, parseId } from './errors';
 
 export interface PaymentSettings {
   sessions: PaymentSessions;
@@ -50,8 +51,6 @@ export function registerPaymentSessions(api: FastifyInstance, ctx: ApiContext): 
     }
   });
 }
-
-const deliveryChoiceBody = z.object({ delivery_mode_id: z.number().int().positive() });
 
 /**
  * PUT /orders/<orderId>/delivery {delivery_mode_id}: the delivery option the user chose. Its

@@ -6,6 +6,7 @@ import { useAppTheme } from '../../ui/useAppTheme';
 import { useTw } from '../../ui/utilityStyles';
 import type { HomeScreenProps } from '../../navigation/types';
 import { Picture } from './Picture';
+import { rememberCategory } from './queries';
 
 type Navigation = HomeScreenProps<'homepage'>['navigation'];
 
@@ -57,7 +58,10 @@ function CategoryTile({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={name || 'Category'}
-      onPress={() => navigation.navigate('singlevideocategory', { itemValue: category })}
+      onPress={() => {
+        rememberCategory(category);
+        navigation.navigate('singlevideocategory', { itemValue: category.id });
+      }}
       style={[tw('w-28 h-32 rounded-xl'), styles.tile, { backgroundColor: colors.navbg }]}
     >
       <View style={tw('items-center px-2 pt-2')}>

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fakeBackend, held, ok } from '../../../jest/fakeBackend';
-import { focusedRoutes, navigationRef } from '../../../jest/renderApp';
+import { focusedRoutes, navigationRef, visibleHeaderTitle } from '../../../jest/renderApp';
 import type { Video, VideoCategory } from '../../api/records';
 import { showApp } from '../../../jest/showApp';
 
@@ -141,18 +141,20 @@ describe('home page', () => {
     },
   );
 
-  it('a category tile opens its page with the tapped record', async () => {
-    fakeBackend({
+  it('a category tile opens its page by id, named from the tapped record without asking', async () => {
+    const backend = fakeBackend({
       'GET /getallvideocategories': { data: categories },
       'GET /getallvideos': { data: [] },
     });
     await showApp();
     await fireEvent.press(screen.getByRole('button', { name: 'WEDDING INVITES' }));
     expect(focusedRoutes()).toEqual(['singlevideocategory']);
-    expect(currentRoute()?.params).toEqual({ itemValue: categories[1] });
+    expect(currentRoute()?.params).toEqual({ itemValue: 2 });
+    expect(visibleHeaderTitle(screen.container as never)).toBe('WEDDING INVITES');
+    expect(backend.sent().filter((line) => line.includes('getallvideocategories'))).toHaveLength(1);
   });
 
-  it('a thumbnail opens the product page with the list record; the code and price do nothing', async () => {
+  it("a thumbnail opens the product page with the video's id; the code and price do nothing", async () => {
     const listed = video(12, { sale_price: 499 });
     fakeBackend({
       'GET /getallvideocategories': { data: [] },
@@ -164,7 +166,7 @@ describe('home page', () => {
     expect(focusedRoutes()).toEqual(['bottomtabs', 'homepagenavigator', 'homepage']);
     await fireEvent.press(screen.getByRole('button', { name: 'Video V12' }));
     expect(focusedRoutes()).toEqual(['videoproductsingle']);
-    expect((currentRoute()?.params as { item: Video }).item).toBe(listed);
+    expect(currentRoute()?.params).toEqual({ item: 12 });
   });
 
   it('shows the footer with the brand logo', async () => {

@@ -1,17 +1,13 @@
-import { useMemo } from 'react';
 import { Image, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
-import { getAllVideoCategories, getAllVideos } from '../../api/endpoints';
-import { settings } from '../../api/settings';
 import { useAppTheme } from '../../ui/useAppTheme';
 import { ErrorState } from '../../ui/ErrorState';
 import { LoadingScreen } from '../../ui/LoadingScreen';
-import { useQuery } from '../../api/query';
 import { useTw } from '../../ui/utilityStyles';
 import type { HomeScreenProps } from '../../navigation/types';
 import { CategoryWidget } from './CategoryWidget';
 import { LatestVideosWidget } from './LatestVideosWidget';
-import { latestVideos } from './latestVideos';
+import { useLatestVideos, useVideoCategories } from './queries';
 
 const NONE: never[] = [];
 
@@ -22,15 +18,13 @@ export function HomePage({ navigation }: HomeScreenProps<'homepage'>) {
   const { colors } = useAppTheme();
   const { width } = useWindowDimensions();
   // Both requests start on the first show; only the videos reply ends the overlay.
-  const categoriesLoad = useQuery(['videocategories'], getAllVideoCategories);
-  const videosLoad = useQuery(['videos'], getAllVideos);
-  const categories = categoriesLoad.state.status === 'done' ? categoriesLoad.state.value : NONE;
-  const videos = videosLoad.state.status === 'done' ? videosLoad.state.value : NONE;
-  const loading = videosLoad.state.status === 'loading';
-  const failed = [categoriesLoad, videosLoad].filter((load) => load.state.status === 'failed');
+  const categoriesLoad = useVideoCategories();
+  const videosLoad = useLatestVideos();
+  const categories = categoriesLoad.data ?? NONE;
+  const latestvideosdata = videosLoad.data ?? NONE;
+  const loading = videosLoad.loading;
+  const failed = [categoriesLoad, videosLoad].filter((load) => load.error !== null);
   const retryFailed = () => failed.forEach((load) => load.retry());
-
-  const latestvideosdata = useMemo(() => latestVideos(videos, settings.LANGUAGE_SRC), [videos]);
 
   return (
     <View style={tw('flex-1 bg-white')}>

@@ -27,7 +27,8 @@ export function LatestVideosWidget({
   pending?: boolean;
 }) {
   const tw = useTw();
-  const singleHandle = (item: Video) => navigation.navigate('videoproductsingle', { item });
+  const singleHandle = (item: Video) =>
+    navigation.navigate('videoproductsingle', { item: item.id });
   const thumbnail = { width: width * 0.45, height: width * 0.26 };
   return (
     <View>

@@ -15,6 +15,7 @@ import {
 } from '../../../jest/replyArbitraries';
 import { flushReplies, fuzzScreen, shownHeader } from '../../../jest/renderScreen';
 import { isPathId } from '../../api/readers';
+import { rememberCategory } from './queries';
 import { SingleVideoCategory } from './SingleVideoCategory';
 
 afterEach(() => jest.restoreAllMocks());
@@ -28,22 +29,26 @@ it(
         envelope('subcategories', listOf(subcategory)),
         envelope('data', listOf(listedVideo)),
         async (itemValue, subcategoriesBody, videosBody) => {
+          // Opened from a list: the list keeps the tapped record, the route carries its id.
+          rememberCategory(itemValue as never);
           await fuzzScreen(
             SingleVideoCategory as never,
-            { name: 'singlevideocategory', params: { itemValue } },
+            { name: 'singlevideocategory', params: { itemValue: itemValue.id } },
             {
-              // Looked up when the record holds its id alone (as an address gives it).
               'GET /getallvideocategories': ok({ data: [itemValue] }),
               'GET /getsubcategories/*': ok(subcategoriesBody),
               'GET /getvideobycategory/*': ok(videosBody),
             },
             async (backend) => {
-              expect(shownHeader()).toBe(shownText(itemValue.video_category_name).toUpperCase());
-              // A record without a usable id names no category: nothing is asked.
+              // A record without a usable id names no category: nothing is asked or named.
+              expect(shownHeader()).toBe(
+                isPathId(itemValue.id)
+                  ? shownText(itemValue.video_category_name).toUpperCase()
+                  : '',
+              );
               if (!isPathId(itemValue.id)) expect(backend.requests).toEqual([]);
-              if (backend.sent().includes('GET /getallvideocategories')) {
-                expect(Object.keys(itemValue)).toEqual(['id']);
-              }
+              // The record the list kept names the page: the category list is not asked.
+              expect(backend.sent()).not.toContain('GET /getallvideocategories');
               const subcategories = isPathId(itemValue.id)
                 ? envelopeRecords(subcategoriesBody, 'subcategories')
                 : [];

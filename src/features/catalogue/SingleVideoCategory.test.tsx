@@ -2,8 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeBackend, held, ok, type HeldReply } from '../../../jest/fakeBackend';
 import { focusedRoutes, navigationRef, visibleHeaderTitle } from '../../../jest/renderApp';
-import type { Subcategory, Video } from '../../api/records';
+import type { Subcategory, Video, VideoCategory } from '../../api/records';
 import { showApp } from '../../../jest/showApp';
+import { rememberCategory } from './queries';
 
 const sub = (id: number | string, app_language: string, subcategoryname: string) =>
   ({ id, app_language, subcategoryname }) as Subcategory;
@@ -33,8 +34,13 @@ const shownCodes = () =>
 const pageRequests = (sent: string[]) =>
   sent.filter((line) => /subcategories|videobycategory/.test(line));
 
-const openCategory = () =>
-  showApp({ route: { name: 'singlevideocategory', params: { itemValue } } });
+/** Opened from a list: the list keeps the tapped record, the route carries its id. */
+function openFromList(record: VideoCategory) {
+  rememberCategory(record);
+  return showApp({ route: { name: 'singlevideocategory', params: { itemValue: record.id } } });
+}
+
+const openCategory = () => openFromList(itemValue as VideoCategory);
 
 async function pressTab(title: string) {
   await fireEvent.press(screen.getAllByRole('tab', { name: title })[0]);
@@ -223,7 +229,7 @@ describe('category page', () => {
       'GET /getsubcategories/4': { subcategories: ABC },
       'GET /getvideobycategory/4': { data: VIDEOS },
     });
-    await showApp({ route: { name: 'singlevideocategory', params: { itemValue: { id: 4 } } } });
+    await showApp({ route: { name: 'singlevideocategory', params: { itemValue: 4 } } });
     await act(async () => undefined);
     expect(visibleHeaderTitle(screen.container as never)).toBe('WEDDING INVITES');
     expect(selectedTab()).toBe('PELLI');
@@ -239,8 +245,8 @@ describe('category page', () => {
     'a category the address names that %s shows "not found" with a way back',
     async (_, routes, id) => {
       fakeBackend({ 'GET /getallvideos': { data: [] }, ...routes });
-      const record = id === 4 ? itemValue : { id };
-      await showApp({ route: { name: 'singlevideocategory', params: { itemValue: record } } });
+      if (id === 4) await openCategory();
+      else await showApp({ route: { name: 'singlevideocategory', params: { itemValue: id } } });
       await act(async () => undefined);
       expect(screen.getByText('Category not found')).toBeOnTheScreen();
       expect(screen.queryByText(/^₹/)).toBeNull();
@@ -278,10 +284,9 @@ describe('category page', () => {
         'GET /getsubcategories/*': { subcategories: ABC },
         'GET /getvideobycategory/*': { data: VIDEOS },
       });
-      await showApp({
-        route: { name: 'singlevideocategory', params: { itemValue: { ...itemValue, id } } },
-      });
-      expect(visibleHeaderTitle(screen.container as never)).toBe('WEDDING INVITES');
+      // A list keeps no record under an id that names nothing, so the page has no name to show.
+      await openFromList({ ...itemValue, id } as never);
+      expect(visibleHeaderTitle(screen.container as never)).toBe('');
       expect(pageRequests(backend.sent())).toEqual([]);
       expect(screen.getByTestId('empty-tab-bar')).toBeOnTheScreen();
     },
@@ -298,7 +303,7 @@ describe('category page', () => {
     expect(screen.getAllByRole('tab', { name: 'Sub-category 2' }).length).toBeGreaterThan(0);
   });
 
-  it('a video cell opens the product page with its record', async () => {
+  it("a video cell opens the product page with the video's id", async () => {
     fakeBackend({
       'GET /getsubcategories/4': { subcategories: ABC },
       'GET /getvideobycategory/4': { data: VIDEOS },
@@ -306,6 +311,6 @@ describe('category page', () => {
     await openCategory();
     await fireEvent.press(screen.getByRole('button', { name: 'Video V22' }));
     expect(focusedRoutes()).toEqual(['videoproductsingle']);
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ item: VIDEOS[2] });
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ item: 22 });
   });
 });

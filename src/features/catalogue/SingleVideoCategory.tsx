@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import {
   TabBar,
@@ -8,15 +8,14 @@ import {
   type TabDescriptor,
 } from 'react-native-tab-view';
 
-import { getAllVideoCategories, getSubcategories, getVideosByCategory } from '../../api/endpoints';
-import { displayText, isPathId, isRecord, upperText } from '../../api/readers';
-import type { Id, Subcategory, Video } from '../../api/records';
+import { displayText, upperText } from '../../api/readers';
+import type { Subcategory } from '../../api/records';
 import { useAppTheme } from '../../ui/useAppTheme';
 import { ErrorState } from '../../ui/ErrorState';
 import { NotFoundState } from '../../ui/NotFoundState';
-import { isNotFound, useQuery } from '../../api/query';
 import { screenHeader } from '../../ui/headerOptions';
 import type { RootScreenProps } from '../../navigation/types';
+import { useCategory, useSubcategories, useVideosByCategory } from './queries';
 import { SingleVideoCategoryTab } from './SingleVideoCategoryTab';
 import {
   initialSelection,
@@ -25,40 +24,29 @@ import {
   sameSelection,
   selectionForTab,
   subcategoryTabs,
-  videosOfSelection,
   type Selection,
   type SubcategoryTab,
 } from './subcategorySelection';
 
+const NONE: Subcategory[] = [];
+
 type Props = RootScreenProps<'singlevideocategory'>;
 
 export function SingleVideoCategory({ navigation, route }: Props) {
-  const category = route.params?.itemValue;
-  const categoryId = category?.id;
-  // Opened from an address the route holds the id alone; the name comes from the category list.
-  const idOnly = isIdOnly(category);
-  const lookup = useQuery(
-    idOnly ? ['videocategories', 'lookup', categoryId ?? ''] : undefined,
-    getAllVideoCategories,
-    {
-      missing: (list) => !list.some((entry) => entry.id === categoryId),
-    },
-  );
-  const found =
-    lookup.state.status === 'done'
-      ? lookup.state.value.find((entry) => entry.id === categoryId)
-      : category;
-  const title = upperText(found?.video_category_name);
+  const categoryId = route.params?.itemValue;
+  // Opened from a list the record that list held answers; from an address, the category list.
+  const category = useCategory(categoryId);
+  const title = upperText(category.data?.video_category_name);
 
   useLayoutEffect(() => {
     navigation.setOptions(screenHeader(title));
   }, [navigation, title]);
 
-  if (lookup.state.status === 'failed') {
-    return <ErrorState message="Could not load this category." onRetry={lookup.retry} />;
+  if (category.error !== null) {
+    return <ErrorState message="Could not load this category." onRetry={category.retry} />;
   }
-  if (lookup.state.status === 'not found') return <NotFoundState what="Category" />;
-  if (lookup.state.status === 'loading') return <View style={styles.blank} />;
+  if (category.state.status === 'not found') return <NotFoundState what="Category" />;
+  if (category.loading) return <View style={styles.blank} />;
 
   // Another category shown on this route starts from nothing.
   return (
@@ -66,110 +54,40 @@ export function SingleVideoCategory({ navigation, route }: Props) {
   );
 }
 
-/** The route record an address gives, its id and nothing else: the name must be looked up. */
-function isIdOnly(category: unknown): boolean {
-  return isRecord(category) && isPathId(category.id) && Object.keys(category).length === 1;
-}
-
 function CategoryTabs({
   categoryId,
   navigation,
 }: {
-  categoryId: Id | undefined;
+  categoryId: unknown;
   navigation: Props['navigation'];
 }) {
   const { colors } = useAppTheme();
   const { width } = useWindowDimensions();
-  const [subcategories, setSubcategories] = useState<Subcategory[]>([]);
-  const [indexkey, setIndexkey] = useState(0);
-  const [subid, setSubid] = useState<Selection>(NO_SELECTION);
-  const [videosdata, setVideosdata] = useState<Video[] | undefined>(undefined);
+  // Both are asked at first show: the videos with no selection, as the sub-categories are not
+  // known yet; once they are, the first telugu one is selected (and asked) until a tab is chosen.
+  const subcategoriesLoad = useSubcategories(categoryId);
+  const subcategories = subcategoriesLoad.data ?? NONE;
+  const [chosen, setChosen] = useState<{ index: number; selection: Selection }>();
+  const loaded = subcategoriesLoad.data !== undefined;
+  const indexkey =
+    chosen !== undefined ? chosen.index : loaded ? initialTabIndex(subcategories) : 0;
+  let subid = NO_SELECTION;
+  if (chosen !== undefined) subid = chosen.selection;
+  else if (loaded) subid = initialSelection(subcategories);
+  const videosLoad = useVideosByCategory(categoryId, subid);
   // On from the first show, which sends the videos request with no selection.
-  const [loading, setLoading] = useState(true);
-  // What failed and is repeated by "Try again"; a 404 means the category does not exist.
-  const [failedSubcategories, setFailedSubcategories] = useState(false);
-  const [failedVideos, setFailedVideos] = useState(false);
-  const [missing, setMissing] = useState(false);
+  const loading = videosLoad.loading;
+  const videosdata = videosLoad.data;
 
-  // Replies are checked against these, not against state captured when they were sent.
-  const active = useRef(false);
-  const selection = useRef<Selection>(NO_SELECTION);
-
-  /**
-   * Fetches the category's videos and keeps those of `selected`. A reply is applied only while its
-   * selection is still the current one, so a late reply for an earlier tab never replaces the grid.
-   */
-  const fetchVideos = useCallback(
-    (selected: Selection) => {
-      getVideosByCategory(categoryId as Id)
-        .then((list) => {
-          if (!active.current || !sameSelection(selected, selection.current)) return;
-          setVideosdata(videosOfSelection(list, selected));
-          setLoading(false);
-        })
-        .catch((error: unknown) => {
-          if (!active.current || !sameSelection(selected, selection.current)) return;
-          if (isNotFound(error)) setMissing(true);
-          else setFailedVideos(true);
-        });
-    },
-    [categoryId],
-  );
-
-  const select = useCallback(
-    (next: Selection) => {
-      if (sameSelection(next, selection.current)) return;
-      selection.current = next;
-      setSubid(next);
-      setLoading(true);
-      setFailedVideos(false);
-      fetchVideos(next);
-    },
-    [fetchVideos],
-  );
-
-  const loadSubcategories = useCallback(() => {
-    getSubcategories(categoryId as Id)
-      .then((list) => {
-        if (!active.current) return;
-        setSubcategories(list);
-        // The highlighted tab is the one whose videos are shown, from the first show on.
-        setIndexkey(initialTabIndex(list));
-        select(initialSelection(list));
-      })
-      .catch((error: unknown) => {
-        if (!active.current) return;
-        if (isNotFound(error)) setMissing(true);
-        else setFailedSubcategories(true);
-      });
-  }, [categoryId, select]);
-
-  useEffect(() => {
-    active.current = true;
-    selection.current = NO_SELECTION;
-    // A record without a usable id names no category: nothing is asked, the page waits.
-    if (!isPathId(categoryId)) return;
-    loadSubcategories();
-    fetchVideos(NO_SELECTION);
-    return () => {
-      active.current = false;
-    };
-  }, [categoryId, fetchVideos, loadSubcategories]);
-
-  const retry = () => {
-    if (failedSubcategories) {
-      setFailedSubcategories(false);
-      loadSubcategories();
-    }
-    if (failedVideos) {
-      setFailedVideos(false);
-      fetchVideos(selection.current);
-    }
-  };
+  const missing =
+    subcategoriesLoad.state.status === 'not found' || videosLoad.state.status === 'not found';
+  const failed = [subcategoriesLoad, videosLoad].filter((load) => load.error !== null);
+  const retry = () => failed.forEach((load) => load.retry());
 
   const tabChangeHandle = (index: number) => {
-    setIndexkey(index);
-    select(selectionForTab(subcategories, index));
+    const next = selectionForTab(subcategories, index);
+    // The same sub-category again keeps its selection, and so asks nothing.
+    setChosen({ index, selection: sameSelection(next, subid) ? subid : next });
   };
 
   const routes = useMemo(() => subcategoryTabs(subcategories), [subcategories]);
@@ -219,7 +137,7 @@ function CategoryTabs({
     );
 
   if (missing) return <NotFoundState what="Category" />;
-  if (failedSubcategories || failedVideos) {
+  if (failed.length > 0) {
     return <ErrorState message="Could not load this category's videos." onRetry={retry} />;
   }
 

@@ -68,7 +68,7 @@ export function SingleVideoCategoryTab({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`Video ${code}`}
-            onPress={() => navigation.navigate('videoproductsingle', { item })}
+            onPress={() => navigation.navigate('videoproductsingle', { item: item.id })}
           >
             <View style={styles.thumbnailBox}>
               <Picture path={item.demo_thumbnail_url} style={styles.thumbnail} resizeMode="cover" />

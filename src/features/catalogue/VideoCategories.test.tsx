@@ -3,7 +3,7 @@ import { act } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { fakeBackend, ok } from '../../../jest/fakeBackend';
-import { focusedRoutes, navigationRef } from '../../../jest/renderApp';
+import { focusedRoutes, navigationRef, visibleHeaderTitle } from '../../../jest/renderApp';
 import type { VideoCategory } from '../../api/records';
 import { settings } from '../../api/settings';
 import { categoryTileLayout } from './categoryTile';
@@ -122,7 +122,7 @@ describe('category grid', () => {
     }
   });
 
-  it('a tile opens the category page with its record', async () => {
+  it('a tile opens the category page by id, named from its record', async () => {
     fakeBackend({
       'GET /getallvideocategories': { data: SEVEN },
       'GET /getallvideos': { data: [] },
@@ -130,7 +130,8 @@ describe('category grid', () => {
     await open('categorypage');
     await fireEvent.press(screen.getByRole('button', { name: 'Engagement' }));
     expect(focusedRoutes()).toEqual(['singlevideocategory']);
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ itemValue: SEVEN[1] });
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ itemValue: 2 });
+    expect(visibleHeaderTitle(screen.container as never)).toBe('ENGAGEMENT');
   });
 
   it('a failed request says so; "Try again" asks again and shows the grid', async () => {

@@ -1,24 +1,23 @@
 import { useNavigation } from '@react-navigation/native';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { getAllVideoCategories } from '../../api/endpoints';
 import { displayText, recordKey } from '../../api/readers';
 import type { VideoCategory } from '../../api/records';
 import { ErrorState } from '../../ui/ErrorState';
-import { useQuery } from '../../api/query';
 import { useTw } from '../../ui/utilityStyles';
 import { categoryTileLayout, NAME_LINE_HEIGHT } from './categoryTile';
 import { Picture } from './Picture';
+import { rememberCategory, useVideoCategories } from './queries';
 
 /** One screen on three routes (Categories tab, Home tab, root stack); each mounts its own. */
 export function VideoCategories() {
   const tw = useTw();
   const navigation = useNavigation();
   const { width, height } = useWindowDimensions();
-  const { state, retry } = useQuery(['videocategories'], getAllVideoCategories);
-  const categories: VideoCategory[] = state.status === 'done' ? state.value : [];
+  const { data, error, retry } = useVideoCategories();
+  const categories: VideoCategory[] = data ?? [];
 
-  if (state.status === 'failed') {
+  if (error !== null) {
     return <ErrorState message="Could not load the categories." onRetry={retry} />;
   }
 
@@ -34,7 +33,10 @@ export function VideoCategories() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={displayText(item.video_category_name) || 'Category'}
-            onPress={() => navigation.navigate('singlevideocategory', { itemValue: item })}
+            onPress={() => {
+              rememberCategory(item);
+              navigation.navigate('singlevideocategory', { itemValue: item.id });
+            }}
             style={tw('m-2 rounded-lg bg-slate-200')}
           >
             <View style={[tw('w-40 h-40 p-3 items-center justify-center'), styles.box]}>

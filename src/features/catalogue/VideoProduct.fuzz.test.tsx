@@ -27,7 +27,7 @@ it(
         const openURL = jest.spyOn(Linking, 'openURL').mockReset().mockResolvedValue(true);
         await fuzzScreen(
           VideoProduct as never,
-          { name: 'videoproductsingle', params: { item } },
+          { name: 'videoproductsingle', params: { item: item.id } },
           { 'GET /getsinglevideo/*': ok(body) },
           async () => {
             expect(shownHeader()).toBe(`V${shownText(item.id)}`);

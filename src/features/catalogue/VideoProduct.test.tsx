@@ -27,7 +27,8 @@ jest.mock('react-native-flash-message', () => {
   return { __esModule: true, ...actual, default: actual.default, showMessage: jest.fn() };
 });
 
-const openProduct = (item: object = { id: 12, sale_price: 499 }) =>
+const openProduct = (item: unknown = 12) => openAt(item);
+const openAt = (item: unknown) =>
   showApp({ route: { name: 'videoproductsingle', params: { item } } });
 
 const header = () => visibleHeaderTitle(screen.container as never);
@@ -107,7 +108,7 @@ describe('product page', () => {
     'asks nothing and books nothing for a video whose id is %p',
     async (id) => {
       const backend = fakeBackend({ 'GET /getsinglevideo/*': full() });
-      await openProduct({ id });
+      await openAt(id);
       expect(productRequests(backend.sent())).toEqual([]);
       expect(screen.getByText('V-')).toBeOnTheScreen();
       await book();
@@ -245,7 +246,7 @@ describe('product page', () => {
       'GET /getsinglevideo/13': full({ id: 13, sale_price: 799 }),
     });
     await openProduct();
-    await act(async () => navigationRef.setParams({ item: { id: 13 } } as never));
+    await act(async () => navigationRef.setParams({ item: 13 } as never));
     expect(productRequests(backend.sent())).toEqual([
       'GET /getsinglevideo/12',
       'GET /getsinglevideo/13',
@@ -262,7 +263,7 @@ describe('product page', () => {
       'GET /getsinglevideo/13': full({ id: 13 }),
     });
     await openProduct();
-    await act(async () => navigationRef.setParams({ item: { id: 13 } } as never));
+    await act(async () => navigationRef.setParams({ item: 13 } as never));
     await act(async () => first.reply(full()));
     expect(screen.getByText('V-13')).toBeOnTheScreen();
     expect(screen.queryByText('V-12')).toBeNull();

@@ -3,14 +3,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { getSingleVideo } from '../../api/endpoints';
-import { displayText, field, recordKey, upperText, isPathId } from '../../api/readers';
+import { displayText, field, recordKey, upperText } from '../../api/readers';
 import type { BulletPoint, Video } from '../../api/records';
 import { settings } from '../../api/settings';
 import { useAppTheme } from '../../ui/useAppTheme';
 import { ErrorState } from '../../ui/ErrorState';
 import { NotFoundState } from '../../ui/NotFoundState';
-import { useQuery } from '../../api/query';
 import { useTw } from '../../ui/utilityStyles';
 import type { RootScreenProps } from '../../navigation/types';
 import { showAlert } from '../../platform/alert';
@@ -20,6 +18,7 @@ import { YoutubePlayer, type YoutubePlayerState } from '../../platform/youtubePl
 import { useCreateOrder } from '../ordering';
 import { bookingConfigured, bookingLink } from './booking';
 import { discountLabel } from './discount';
+import { useVideo } from './queries';
 
 export const BOOKING_UNAVAILABLE_MESSAGE = 'Booking on WhatsApp is not available right now.';
 
@@ -44,15 +43,11 @@ export function VideoProduct({ navigation, route }: RootScreenProps<'videoproduc
   const tw = useTw();
   const { colors } = useAppTheme();
   const { width } = useWindowDimensions();
-  const videoId = route.params?.item?.id;
+  const videoId = route.params?.item;
   // The full record of the video, from the single-video reply; none until it arrives. An id that
   // cannot name a video is never put into a request.
-  const { state, retry } = useQuery(
-    isPathId(videoId) ? ['video', videoId] : undefined,
-    () => getSingleVideo(videoId),
-    { missing: (record) => record === null },
-  );
-  const videoRecord = state.status === 'done' ? state.value : null;
+  const { state, data, retry } = useVideo(videoId);
+  const videoRecord = data ?? null;
   const [play, setPlay] = useState(false);
   // createOrder: no control on this page starts it; it is reached by name.
   useCreateOrder(videoRecord, navigation);

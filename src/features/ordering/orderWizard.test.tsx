@@ -54,7 +54,7 @@ function wizardBackend(routes: Record<string, unknown> = {}) {
 }
 
 const openProduct = (session = demoUser) =>
-  renderApp({ session, route: { name: 'videoproductsingle', params: { item: { id: 12 } } } });
+  renderApp({ session, route: { name: 'videoproductsingle', params: { item: 12 } } });
 
 const startCreateOrder = () => act(async () => hooks()?.createOrder?.());
 

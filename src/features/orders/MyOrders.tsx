@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -11,16 +11,15 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { getOrdersByUseridAPI } from '../../api/endpoints';
 import type { Id, Order } from '../../api/records';
 import { displayText, field, upperText } from '../../api/readers';
 import { pictureUrl } from '../../api/url';
 import { ErrorState } from '../../ui/ErrorState';
-import { useMountedRef } from '../../ui/useIsMounted';
 import { useTw } from '../../ui/utilityStyles';
 import type { ProfileScreenProps } from '../../navigation/types';
 import { useSession } from '../auth';
-import { firstPage, formatOrderDate, nextPage, PAGE_SIZE, type OrderPage } from './orderDisplay';
+import { formatOrderDate, PAGE_SIZE } from './orderDisplay';
+import { useOrders } from './queries';
 
 /** The session's user id when it is one the backend could have issued; anything else is no user. */
 function userIdOf(userlogin: { id?: unknown } | null): Id | undefined {
@@ -44,75 +43,11 @@ function OrderList({
   navigation: ProfileScreenProps<'myorderspage'>['navigation'];
 }) {
   const tw = useTw();
-  const mounted = useMountedRef();
-  const [shown, setShown] = useState<Order[] | undefined>(undefined);
-  const [busy, setBusy] = useState(userId !== undefined);
-  // Read and written by replies, not drawn: refs, so a reply sees what the previous one stored.
-  const page = useRef<OrderPage | undefined>(undefined);
-  const fetching = useRef(false);
-
-  // Which request failed, so that "Try again" repeats it: the first page, or a further one.
-  const [failed, setFailed] = useState<'first' | 'more' | null>(null);
-  const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    if (userId === undefined) return;
-    let active = true;
-    fetching.current = true;
-    getOrdersByUseridAPI(userId).then(
-      (reply) => {
-        if (!active) return;
-        fetching.current = false;
-        page.current = firstPage(reply);
-        setBusy(false);
-        setShown(page.current.shown);
-      },
-      () => {
-        if (!active) return;
-        fetching.current = false;
-        setBusy(false);
-        setFailed('first');
-      },
-    );
-    return () => {
-      active = false;
-    };
-  }, [userId, attempt]);
-
-  const loadMoreData = useCallback(() => {
-    // One fetch at a time, and only after the first page: each slice starts where the previous
-    // reply left the page end, so nothing is skipped or shown twice.
-    const current = page.current;
-    if (userId === undefined || fetching.current || current === undefined) return;
-    fetching.current = true;
-    setBusy(true);
-    getOrdersByUseridAPI(userId).then(
-      (reply) => {
-        if (!mounted.current) return;
-        fetching.current = false;
-        page.current = nextPage(current, reply);
-        setShown(page.current.shown);
-        setBusy(false);
-      },
-      () => {
-        fetching.current = false;
-        if (!mounted.current) return;
-        setBusy(false);
-        setFailed('more');
-      },
-    );
-  }, [userId, mounted]);
-
-  const retry = useCallback(() => {
-    const which = failed;
-    setFailed(null);
-    if (which === 'first') {
-      setBusy(true);
-      setAttempt((n) => n + 1);
-    } else if (which === 'more') {
-      loadMoreData();
-    }
-  }, [failed, loadMoreData]);
+  const orders = useOrders(userId);
+  const shown = orders.data?.shown;
+  const busy = orders.loading || orders.loadingMore;
+  // What "Try again" repeats: the first page, or the further one that failed.
+  const failed = orders.error !== null ? 'first' : orders.moreError !== null ? 'more' : null;
 
   const open = useCallback(
     (id: unknown) => navigation.navigate('singleorder', { item: id as Id }),
@@ -125,7 +60,7 @@ function OrderList({
   );
 
   if (failed === 'first') {
-    return <ErrorState message="Could not load your orders." onRetry={retry} />;
+    return <ErrorState message="Could not load your orders." onRetry={orders.retry} />;
   }
 
   return (
@@ -135,10 +70,10 @@ function OrderList({
         data={shown}
         renderItem={renderItem}
         keyExtractor={keyByPosition}
-        onEndReached={failed === null ? loadMoreData : undefined}
+        onEndReached={failed === null ? orders.more : undefined}
         ListFooterComponent={
           failed === 'more' ? (
-            <ErrorState message="Could not load more orders." onRetry={retry} />
+            <ErrorState message="Could not load more orders." onRetry={orders.retry} />
           ) : null
         }
         initialNumToRender={PAGE_SIZE}

@@ -13,7 +13,7 @@ import {
 import type { Order } from '../../api/records';
 import { settings } from '../../api/settings';
 import { GeneralStackNavigator } from '../../navigation/GeneralStackNavigator';
-import { useSession, type Session } from '../auth/AuthContext';
+import { useSession, type Session } from '../auth';
 
 const full: Order = {
   id: 57,

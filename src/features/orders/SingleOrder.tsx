@@ -11,7 +11,7 @@ import { screenHeader } from '../../ui/headerOptions';
 import type { RootScreenProps } from '../../navigation/types';
 import { DemoVideoPlayer } from '../../platform/demoVideoPlayer';
 import { formatOrderDate, orderTotalOf } from './orderDisplay';
-import { useOrderRecord } from './useOrderRecord';
+import { useOrder } from './queries';
 
 /** These controls have no action yet. */
 const noAction = () => undefined;
@@ -24,7 +24,8 @@ export function SingleOrder({ navigation, route }: RootScreenProps<'singleorder'
     navigation.setOptions(screenHeader(`Order ID ${displayText(item)}`));
   }, [navigation, item]);
 
-  const { order, state, retry } = useOrderRecord(item);
+  const { data, state, retry } = useOrder(item);
+  const order = data ?? null;
   const video = field(order, 'videodetails');
   const delivery = field(order, 'deliveryDetails');
   const payment = field(order, 'orderpaymentvalue');

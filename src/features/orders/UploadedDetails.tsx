@@ -11,14 +11,15 @@ import { ErrorState } from '../../ui/ErrorState';
 import { NotFoundState } from '../../ui/NotFoundState';
 import { useTw } from '../../ui/utilityStyles';
 import type { RootScreenProps } from '../../navigation/types';
-import { useOrderRecord } from './useOrderRecord';
+import { useOrder } from './queries';
 
 const keyByPosition = (_: unknown, index: number) => String(index);
 
 export function UploadedDetails({ navigation, route }: RootScreenProps<'uploadeddetails'>) {
   const tw = useTw();
   const insets = useSafeAreaInsets();
-  const { order, state, retry } = useOrderRecord(route.params?.item);
+  const { data, state, retry } = useOrder(route.params?.item);
+  const order = data ?? null;
   const titles = useMemo(() => readList<OrderVideoTitle>(order?.ordervideotitles), [order]);
   const photos = useMemo(() => readList<OrderVideoPhoto>(order?.ordervideophotos), [order]);
 
