@@ -9,6 +9,7 @@ process.env.TZ = 'Asia/Kolkata';
 const moduleNameMapper = {
   '(^|/)platform/testHooks$': '<rootDir>/e2e/app/testHooks.ts',
   '^\\./testHooks$': '<rootDir>/e2e/app/testHooks.ts',
+  '\\.woff2$': '<rootDir>/jest/fontFileStub.js',
 };
 
 const transformIgnorePatterns = [

@@ -11,6 +11,9 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const config = getDefaultConfig(__dirname);
 
+// The browser's Telugu face ships as woff2 (src/platform/teluguFont.web.ts).
+config.resolver.assetExts.push('woff2');
+
 // The builds draw icons from subsets of the three sets the app uses (src/icons, made by
 // `npm run fonts`): the full name lists and fonts are megabytes for a few dozen glyphs. Jest
 // keeps the full sets.

@@ -37,6 +37,12 @@ export const CHROMIUM_ARGS = [
 export const webUrl = () => process.env.E2E_WEB_URL!;
 export const apiUrl = () => process.env.E2E_API_URL!;
 export const assetsUrl = () => process.env.E2E_ASSETS_URL!;
+/** The build with in-app ordering on, and its own backend. */
+export const ordering = {
+  webUrl: () => process.env.E2E_ORDERING_WEB_URL!,
+  apiUrl: () => process.env.E2E_ORDERING_API_URL!,
+  assetsUrl: () => process.env.E2E_ORDERING_ASSETS_URL!,
+};
 
 export interface SeenRequest {
   url: string;

@@ -1,17 +1,12 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import { encode } from 'jpeg-js';
 import type { Page, Response } from 'playwright-core';
 
-import { openBrowser, until, type BrowserSession } from './browser';
+import { openBrowser, ordering, until, type BrowserSession } from './browser';
 
 // The road a new user walks with in-app ordering on, in the build made for it (globalSetup):
 // product page, sign-in, titles, photos, songs, delivery, the sandbox checkout, My Orders.
 
-const web = () => process.env.E2E_ORDERING_WEB_URL!;
-const api = () => process.env.E2E_ORDERING_API_URL!;
-const assets = () => process.env.E2E_ORDERING_ASSETS_URL!;
+const { webUrl: web, apiUrl: api, assetsUrl: assets } = ordering;
 const PHONE = '9000000002';
 
 /** A small real JPEG, made here: 16 × 16 pixels of a warm gradient. */
@@ -85,12 +80,6 @@ async function checkout(session: BrowserSession, button: 'Pay' | 'Cancel') {
   await sandbox.getByRole('button', { name: button }).click();
   await sandbox.waitForEvent('close');
 }
-
-// The account tab's "Sign out" comes with the account entries; until they are in this tree the
-// step is reported as skipped rather than passed.
-const signOutBuilt = /["'`]Sign out["'`]/.test(
-  readFileSync(path.join(__dirname, '../src/features/account/ProfileScreen.tsx'), 'utf8'),
-);
 
 describe('the ordering road in the browser (in-app ordering on)', () => {
   let session: BrowserSession;
@@ -261,7 +250,7 @@ describe('the ordering road in the browser (in-app ordering on)', () => {
     await page.getByRole('heading', { name: 'Photos' }).waitFor();
   });
 
-  (signOutBuilt ? it : it.skip)('signs out from the account tab', async () => {
+  it('signs out from the account tab', async () => {
     await page.goto(`${web()}/account`);
     await page.getByRole('heading', { name: 'Your Account' }).waitFor();
     const signedOut = page.waitForResponse((r) => isApi(r, 'POST', /\/signout$/));

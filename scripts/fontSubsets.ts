@@ -70,7 +70,7 @@ export function usedGlyphs(set: IconSet, sources: string[]): Record<string, numb
 /**
  * The text faces, cut to Google Fonts' "latin" range plus the rupee sign: the app's own texts are
  * English, and other scripts (Telugu among them, which these faces never had) are drawn by the
- * system's fonts.
+ * system's fonts (in the browser, Telugu by the app's own face: src/platform/teluguFont.web.ts).
  */
 export const TEXT_RANGES = [
   [0x0020, 0x007e],

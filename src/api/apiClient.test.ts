@@ -1,6 +1,6 @@
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 
-import { ApiError, apiClient, createApiClient, failureOf } from './apiClient';
+import { ApiError, apiClient, createApiClient, failureOf, retryAfterSeconds } from './apiClient';
 import { sessionStore } from './session';
 
 function recordingAdapter(status = 200) {
@@ -153,6 +153,61 @@ describe('failures as a closed set', () => {
     });
     await expect(failureFrom(plain.get('/order/1'))).resolves.toEqual(expected);
     spy.mockRestore();
+  });
+
+  const in90s = new Date(Date.now() + 90_000).toUTCString();
+  it.each([
+    ['from a transport reply', async () => ({ status: 429, data: {}, retryAfter: '120' }), 120],
+    [
+      'over fetch, in seconds',
+      () => {
+        jest
+          .spyOn(globalThis, 'fetch')
+          .mockResolvedValueOnce(
+            new Response('{}', { status: 429, headers: { 'Retry-After': '900' } }),
+          );
+        return undefined;
+      },
+      900,
+    ],
+    [
+      'over fetch, as a date',
+      () => {
+        jest
+          .spyOn(globalThis, 'fetch')
+          .mockResolvedValueOnce(
+            new Response('{}', { status: 503, headers: { 'Retry-After': in90s } }),
+          );
+        return undefined;
+      },
+      90,
+    ],
+  ])("a refusal's Retry-After %s travels with its status", async (_, prepare, seconds) => {
+    const adapter = prepare();
+    const plain = createApiClient({
+      baseURL: 'https://x.test/api',
+      getAccessToken: () => undefined,
+      ...(adapter === undefined ? {} : { adapter: () => adapter }),
+    });
+    const failure = await failureFrom(plain.post('/userotpsent', { mobile: '1' }));
+    expect(failure).toMatchObject({ kind: 'status', retryAfterSeconds: expect.any(Number) });
+    const { retryAfterSeconds: got } = failure as { retryAfterSeconds: number };
+    expect(Math.abs(got - seconds)).toBeLessThanOrEqual(1);
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['120', 120],
+    [' 7 ', 7],
+    ['0', 0],
+    [new Date(Date.now() - 60_000).toUTCString(), 0],
+    ['-5', undefined],
+    ['1.5', undefined],
+    ['soon', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('Retry-After %p is %p seconds', (value, seconds) => {
+    expect(retryAfterSeconds(value)).toBe(seconds);
   });
 
   it('an ApiError made from a status keeps it readable', () => {

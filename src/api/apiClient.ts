@@ -15,7 +15,7 @@ export interface ApiReply<T = unknown> {
 export type ApiFailure =
   | { kind: 'offline' }
   | { kind: 'timeout' }
-  | { kind: 'status'; status: number }
+  | { kind: 'status'; status: number; retryAfterSeconds?: number }
   | { kind: 'bad body' };
 
 function describeFailure(failure: ApiFailure): string {
@@ -80,6 +80,26 @@ export interface OutgoingRequest {
   data?: string;
 }
 
+/**
+ * A refusal's `Retry-After` (seconds, or an HTTP date) as whole seconds from now; anything else
+ * gives none.
+ */
+export function retryAfterSeconds(value: string | null | undefined, now = Date.now()) {
+  if (value === null || value === undefined) return undefined;
+  const text = value.trim();
+  if (/^\d{1,9}$/.test(text)) return Number(text);
+  const at = /[a-z]/i.test(text) ? Date.parse(text) : NaN;
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
+}
+
+/** The failure of a reply outside 2xx, with the server's hint of when to try again. */
+function statusFailure(status: number, retryAfter: string | null | undefined): ApiFailure {
+  const seconds = retryAfterSeconds(retryAfter);
+  return seconds === undefined
+    ? { kind: 'status', status }
+    : { kind: 'status', status, retryAfterSeconds: seconds };
+}
+
 /** What a transport must read of a request; a transport that fails may carry `response.status`. */
 export interface TransportRequest {
   method?: string;
@@ -88,12 +108,19 @@ export interface TransportRequest {
   data?: unknown;
 }
 
+/** A reply as a transport hands it over; `retryAfter` is the raw `Retry-After` header. */
+export interface TransportReply {
+  status: number;
+  data: unknown;
+  retryAfter?: string | null;
+}
+
 export interface ApiClientOptions {
   baseURL: string;
   /** The session's access token at the moment a request is sent, if any. */
   getAccessToken: () => string | undefined;
   /** Sends a request in place of the platform's `fetch` (tests record what would go out). */
-  adapter?(request: TransportRequest): Promise<{ status: number; data: unknown }>;
+  adapter?(request: TransportRequest): Promise<TransportReply>;
   /** Gives up on a reply after this long (a `timeout` failure); without it a call waits. */
   timeoutMs?: number;
 }
@@ -124,7 +151,10 @@ class TransportFailure extends Error {
   }
 }
 
-async function fetchTransport(request: OutgoingRequest, signal: AbortSignal) {
+async function fetchTransport(
+  request: OutgoingRequest,
+  signal: AbortSignal,
+): Promise<TransportReply> {
   let response: Response;
   try {
     response = await fetch(request.url, {
@@ -142,7 +172,14 @@ async function fetchTransport(request: OutgoingRequest, signal: AbortSignal) {
   } catch {
     throw new TransportFailure({ kind: signal.aborted ? 'timeout' : 'bad body' });
   }
-  return { status: response.status, data: parseBody(text) };
+  return {
+    status: response.status,
+    data: parseBody(text),
+    retryAfter:
+      response.status >= 200 && response.status < 300
+        ? undefined
+        : response.headers.get('Retry-After'),
+  };
 }
 
 function failureFrom(error: unknown): ApiFailure {
@@ -187,7 +224,7 @@ export function createApiClient({
               }, timeoutMs);
             }),
           ]);
-    let reply: { status: number; data: unknown };
+    let reply: TransportReply;
     try {
       reply = await limited;
     } catch (error) {
@@ -195,7 +232,8 @@ export function createApiClient({
     } finally {
       clearTimeout(timer);
     }
-    if (reply.status < 200 || reply.status > 299) throw new ApiError(method, path, reply.status);
+    if (reply.status < 200 || reply.status > 299)
+      throw new ApiError(method, path, statusFailure(reply.status, reply.retryAfter));
     return { status: reply.status, data: reply.data as T };
   }
 

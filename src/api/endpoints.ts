@@ -68,6 +68,11 @@ export async function signIn(phoneNumber: string, password: string): Promise<Sig
   return readRecord(replies.signInReply, reply.data);
 }
 
+/** Ends the session's token at the backend (the request hook sends it); 204 on success. */
+export function signOut(): Promise<ApiReply> {
+  return apiClient.post('/signout', undefined);
+}
+
 /** Every order of the user, in the backend's order (the list is the body itself). */
 export async function getOrdersByUseridAPI(userId: Id): Promise<Order[]> {
   const reply = await apiClient.get(`/getordersbyuserid/${idPath(userId)}`);

@@ -12,6 +12,7 @@ import { GeneralStackNavigator } from '../navigation/GeneralStackNavigator';
 import { linking } from '../navigation/linking';
 import { AlertHost } from '../platform/alert';
 import { BannerHost } from '../platform/bannerHost';
+import { installTeluguFont } from '../platform/teluguFont';
 import { AuthProvider, useSession } from '../features/auth/AuthContext';
 import { checkversion } from './checkVersion';
 import { nature } from '../ui/palette';
@@ -31,6 +32,8 @@ const problem = startupProblem();
 // The two faces cut to the Latin range (npm run fonts): a third of the files' size.
 const ROBOTO_400 = require('../../assets/fonts/Roboto_400Regular.ttf');
 const POPPINS_600 = require('../../assets/fonts/Poppins_600SemiBold.ttf');
+// Declared only: the browser fetches it when Telugu text shows.
+installTeluguFont();
 
 export default function App() {
   return problem === null ? (

@@ -36,6 +36,8 @@ export const API_REPLY_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, OPTIONS',
   'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+  // A browser caller reads when it may try again after a 429.
+  'Access-Control-Expose-Headers': 'Retry-After',
   'Access-Control-Max-Age': '600',
   'Cache-Control': 'no-store',
   'X-Content-Type-Options': 'nosniff',

@@ -1,17 +1,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Fragment } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { List } from 'react-native-paper';
 
+import { useMutation } from '../../api/query';
 import type { UserDetails } from '../../api/records';
+import { settings } from '../../api/settings';
 import { useAppTheme } from '../../ui/useAppTheme';
 import type { ProfileScreenProps } from '../../navigation/types';
-import { logout } from '../auth';
+import { showAlert } from '../../platform/alert';
+import { logout, signOutOfApp, useSession } from '../auth';
 import { MENU_ENTRIES, menuTarget, type GlyphName } from './infoSite';
 
 /**
- * Sign-out of the account menu. No control starts it yet; a failed removal of the stored record
- * leaves the session as it was and shows nothing.
+ * Sign-out of the account menu as the menu alone has it (no control starts it): a failed removal
+ * of the stored record leaves the session as it was and shows nothing.
  */
 export function LogoutHandle(setLoginHandle: (value: UserDetails | null) => void): Promise<void> {
   return logout(setLoginHandle).catch(() => undefined);
@@ -25,7 +28,88 @@ function Badge({ glyph, color }: { glyph: GlyphName; color: string }) {
   );
 }
 
-export function ProfileScreen({ navigation }: ProfileScreenProps<'profilescreen'>) {
+type Props = ProfileScreenProps<'profilescreen'>;
+
+function MenuItem({
+  label,
+  glyph,
+  onPress,
+  disabled,
+}: {
+  label: string;
+  glyph: GlyphName;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <List.Item
+      title={label}
+      titleStyle={[styles.title, { color: colors.fontblack }]}
+      left={({ style }) => (
+        <View style={style}>
+          <Badge glyph={glyph} color={colors.darkgrey} />
+        </View>
+      )}
+      right={({ style }) => (
+        <MaterialCommunityIcons
+          name="chevron-right"
+          size={24}
+          color={colors.fontblack}
+          style={style}
+        />
+      )}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    />
+  );
+}
+
+/** With ordering in the app: the user's orders, and signing in or out as the session stands. */
+function OrderingEntries({
+  navigation,
+  line,
+}: Pick<Props, 'navigation'> & { line: StyleProp<ViewStyle> }) {
+  const { userlogin, setLoginHandle } = useSession();
+  const leaving = useMutation(() => signOutOfApp(setLoginHandle));
+
+  const signOutHandle = () => {
+    leaving.run().then(
+      () => navigation.navigate('bottomtabs', { screen: 'homepagenavigator' }),
+      () =>
+        showAlert('Sign out failed', 'This phone could not forget your sign-in. Please try again.'),
+    );
+  };
+
+  return (
+    <View style={styles.panel}>
+      <MenuItem
+        label="My Orders"
+        glyph="ballot-outline"
+        onPress={() => navigation.navigate('myorderspage')}
+      />
+      <View style={line} />
+      {userlogin ? (
+        <MenuItem
+          label="Sign out"
+          glyph="account"
+          onPress={signOutHandle}
+          disabled={leaving.pending}
+        />
+      ) : (
+        <MenuItem
+          label="Sign in"
+          glyph="account"
+          onPress={() => navigation.navigate('loginstack')}
+        />
+      )}
+    </View>
+  );
+}
+
+export function ProfileScreen({ navigation }: Props) {
   const { colors } = useAppTheme();
   const line = [styles.line, { backgroundColor: colors.lightgrey }];
 
@@ -38,29 +122,15 @@ export function ProfileScreen({ navigation }: ProfileScreenProps<'profilescreen'
         {MENU_ENTRIES.map((entry, index) => (
           <Fragment key={entry.path}>
             {index > 0 ? <View style={line} /> : null}
-            <List.Item
-              title={entry.label}
-              titleStyle={[styles.title, { color: colors.fontblack }]}
-              left={({ style }) => (
-                <View style={style}>
-                  <Badge glyph={entry.glyph} color={colors.darkgrey} />
-                </View>
-              )}
-              right={({ style }) => (
-                <MaterialCommunityIcons
-                  name="chevron-right"
-                  size={24}
-                  color={colors.fontblack}
-                  style={style}
-                />
-              )}
+            <MenuItem
+              label={entry.label}
+              glyph={entry.glyph}
               onPress={() => navigation.navigate('webviewdynamic', menuTarget(entry))}
-              accessibilityRole="button"
-              accessibilityLabel={entry.label}
             />
           </Fragment>
         ))}
       </View>
+      {settings.IN_APP_ORDERING ? <OrderingEntries navigation={navigation} line={line} /> : null}
     </View>
   );
 }

@@ -1,9 +1,12 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { failureOf } from '../../api/apiClient';
 import { sendOtp, signIn } from '../../api/endpoints';
+import { useMutation } from '../../api/query';
+import { settings } from '../../api/settings';
 import { useAppTheme } from '../../ui/useAppTheme';
 import { LightScreenStatusBar } from '../../ui/LightScreenStatusBar';
 import { useMountedRef } from '../../ui/useIsMounted';
@@ -12,14 +15,29 @@ import type { LoginScreenProps } from '../../navigation/types';
 import { showAlert } from '../../platform/alert';
 import { showBanner } from '../../platform/banner';
 import { useSession } from './AuthContext';
-import { codeWasSent, CODE_LENGTH, isCode, isPhoneNumber, signedInRecord } from './signIn';
+import {
+  CODE_LENGTH,
+  CODE_REFUSED,
+  codeRequestMessage,
+  codeWasSent,
+  isCode,
+  isDigitsOnly,
+  isPhoneNumber,
+  NOT_DIGITS,
+  signedInRecord,
+  signInMessage,
+  waitText,
+  type SignInMessage,
+} from './signIn';
 import { writeUserDetails } from './userStorage';
 
 const phonePicture = require('../../../assets/images/sendotp2.png');
 const codePicture = require('../../../assets/images/otpverify1.png');
 
-// Failures show nothing and are not logged: a sign-in reply carries the access token.
+// Failures are never logged: a sign-in reply carries the access token.
 const ignore = () => undefined;
+
+const tell = ({ title, message }: SignInMessage) => showAlert(title, message);
 
 export function SendPhoneScreen(_props: LoginScreenProps<'sendphoneotp'>) {
   const tw = useTw();
@@ -33,26 +51,70 @@ export function SendPhoneScreen(_props: LoginScreenProps<'sendphoneotp'>) {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [step, setStep] = useState<'first' | 'second'>('first');
+  const codeRequest = useMutation(sendOtp);
+  const resend = useMutation(sendOtp);
+  const signingIn = useMutation(signIn);
+  // With ordering in the app the backend's refusals are told; without it they show nothing.
+  const explain = settings.IN_APP_ORDERING;
+  // When the backend said the next code may be asked for (ms), after a refusal for too many.
+  const resendFreeAt = useRef(0);
+
+  const codeSentBanner = (sentTo: string) =>
+    showBanner({
+      message: `OTP sent to ${sentTo}`,
+      type: 'default',
+      backgroundColor: colors.secondary,
+      color: '#fff',
+    });
 
   const continueHandle = () => {
     if (!isPhoneNumber(phone)) {
       showAlert('Invalid mobile no', 'Please enter valid mobile number');
       return;
     }
+    if (explain && !isDigitsOnly(phone)) {
+      tell(NOT_DIGITS);
+      return;
+    }
     const sentTo = phone;
-    sendOtp(sentTo).then((status) => {
-      if (!mounted.current || !codeWasSent(status)) return;
-      showBanner({
-        message: `OTP sent to ${sentTo}`,
-        type: 'default',
-        backgroundColor: colors.secondary,
-        color: '#fff',
-      });
-      // The code went to this number: it is the one shown and signed in with, even if the field
-      // was edited while the request was under way.
-      setPhone(sentTo);
-      setStep('second');
-    }, ignore);
+    codeRequest.run(sentTo).then(
+      (status) => {
+        if (!mounted.current || !codeWasSent(status)) return;
+        codeSentBanner(sentTo);
+        // The code went to this number: it is the one shown and signed in with, even if the
+        // field was edited while the request was under way.
+        setPhone(sentTo);
+        setStep('second');
+      },
+      (error: unknown) => {
+        if (explain && mounted.current) tell(codeRequestMessage(failureOf(error)));
+      },
+    );
+  };
+
+  const resendHandle = () => {
+    if (resend.pending) return;
+    const wait = (resendFreeAt.current - Date.now()) / 1000;
+    if (wait > 0) {
+      tell({ title: 'Too many attempts', message: `Please try again in ${waitText(wait)}.` });
+      return;
+    }
+    resend.run(phone).then(
+      (status) => {
+        if (!mounted.current || !codeWasSent(status)) return;
+        codeSentBanner(phone);
+        // The earlier code no longer works.
+        setCode('');
+      },
+      (error: unknown) => {
+        if (!mounted.current) return;
+        const failure = failureOf(error);
+        if (failure.kind === 'status' && failure.retryAfterSeconds !== undefined) {
+          resendFreeAt.current = Date.now() + failure.retryAfterSeconds * 1000;
+        }
+        tell(codeRequestMessage(failure));
+      },
+    );
   };
 
   const verifyHandle = () => {
@@ -60,20 +122,28 @@ export function SendPhoneScreen(_props: LoginScreenProps<'sendphoneotp'>) {
       showAlert('Invalid OTP', 'Please enter valid OTP');
       return;
     }
-    signIn(phone, code).then((reply) => {
-      if (!mounted.current) return;
-      const record = signedInRecord(reply);
-      if (record === null) return;
-      // Not awaited: the session holds the record even when the write fails.
-      writeUserDetails(record).catch(ignore);
-      setLoginHandle(record);
-      showBanner({
-        message: 'You have successfully signed in!',
-        icon: 'success',
-        position: 'right',
-        type: 'success',
-      });
-    }, ignore);
+    signingIn.run(phone, code).then(
+      (reply) => {
+        if (!mounted.current) return;
+        const record = signedInRecord(reply);
+        if (record === null) {
+          if (explain) tell(CODE_REFUSED);
+          return;
+        }
+        // Not awaited: the session holds the record even when the write fails.
+        writeUserDetails(record).catch(ignore);
+        setLoginHandle(record);
+        showBanner({
+          message: 'You have successfully signed in!',
+          icon: 'success',
+          position: 'right',
+          type: 'success',
+        });
+      },
+      (error: unknown) => {
+        if (explain && mounted.current) tell(signInMessage(failureOf(error)));
+      },
+    );
   };
 
   if (step === 'first') {
@@ -147,7 +217,19 @@ export function SendPhoneScreen(_props: LoginScreenProps<'sendphoneotp'>) {
         />
         <Text style={[tw('text-base text-center text-black'), styles.line]}>
           {"Didn't recieve code? "}
-          <Text style={styles.resend}>Resend OTP</Text>
+          {explain ? (
+            <Text
+              style={styles.resend}
+              onPress={resendHandle}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: resend.pending }}
+              testID="resend-otp"
+            >
+              Resend OTP
+            </Text>
+          ) : (
+            <Text style={styles.resend}>Resend OTP</Text>
+          )}
         </Text>
       </ScrollView>
       <View style={tw('px-4 py-3')}>

@@ -6,4 +6,4 @@ export {
   useStoredSession,
   type Session,
 } from './AuthContext';
-export { logout } from './logout';
+export { logout, signOutOfApp } from './logout';

@@ -1,0 +1,88 @@
+import type { Page } from 'playwright-core';
+
+import { openBrowser, until, webUrl, type BrowserSession } from './browser';
+
+// The app's own Telugu face: declared for Telugu characters only, so it is fetched when Telugu
+// text shows and never by a page without any.
+
+const TELUGU_NAME = 'సీతా రామారావు';
+const isTeluguFace = (url: string) =>
+  /noto-sans-telugu-telugu-\d+-normal\.[0-9a-f]*\.?woff2$/.test(url);
+
+/** Every declared face of the Telugu family, with its load state. */
+const teluguFaces = (page: Page) =>
+  page.evaluate(() => {
+    const faces: { weight: string; status: string; range: string }[] = [];
+    document.fonts.forEach((face) => {
+      if (face.family.replace(/"/g, '') === 'Noto Sans Telugu')
+        faces.push({ weight: face.weight, status: face.status, range: face.unicodeRange });
+    });
+    return faces;
+  });
+
+/** The fonts the browser really drew a node's text with (DevTools' "Rendered fonts"). */
+async function renderedFonts(page: Page, selector: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  await cdp.detach();
+  return fonts.map((font) => font.familyName);
+}
+
+describe('Telugu text in the browser', () => {
+  let session: BrowserSession;
+  // A fresh profile each: a face once fetched stays in the browser's cache.
+  beforeEach(async () => {
+    session = await openBrowser();
+  });
+  afterEach(() => session.close());
+
+  it('the home page declares the face but fetches nothing for it', async () => {
+    const { page } = session;
+    await page.goto(webUrl());
+    await page.getByRole('heading', { name: 'Zorvel Telugu' }).waitFor();
+    await page.getByTestId('latest-videos-row').locator('img').first().waitFor();
+    await page.waitForLoadState('networkidle');
+
+    const faces = await teluguFaces(page);
+    expect(faces.map((face) => face.weight).sort()).toEqual(['400', '600']);
+    for (const face of faces) {
+      expect(face.status).toBe('unloaded');
+      expect(face.range).toContain('U+C00-C7F');
+    }
+    expect(session.requests.filter((request) => isTeluguFace(request.url))).toEqual([]);
+  });
+
+  it('a Telugu name typed into a text field is drawn with the shipped face', async () => {
+    const { page } = session;
+    await page.goto(`${webUrl()}/signin`);
+    const field = page.getByRole('textbox', { name: 'Phone Number' });
+    await field.waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(session.requests.filter((request) => isTeluguFace(request.url))).toEqual([]);
+
+    await field.fill(TELUGU_NAME);
+    await until('the Telugu face to load', async () =>
+      (await teluguFaces(page)).some((face) => face.status === 'loaded'),
+    );
+    // The field's text is bold: only the 600 face is needed, and only it is fetched.
+    const fetched = session.requests.filter((request) => isTeluguFace(request.url));
+    expect(fetched.map((request) => new URL(request.url).pathname)).toEqual([
+      expect.stringMatching(/noto-sans-telugu-telugu-600-normal/),
+    ]);
+    await expect(
+      page.evaluate(
+        (text) => document.fonts.check('bold 16px "Noto Sans Telugu"', text),
+        TELUGU_NAME,
+      ),
+    ).resolves.toBe(true);
+    await expect(field.inputValue()).resolves.toBe(TELUGU_NAME);
+    // The face's own name ("Noto Sans Telugu SemiBold"); the spaces come from a Latin font.
+    expect(await renderedFonts(page, 'input[aria-label="Phone Number"]')).toContainEqual(
+      expect.stringMatching(/^Noto Sans Telugu/),
+    );
+  });
+});

@@ -1,0 +1,62 @@
+/**
+ * Telugu in the browser. A machine without a Telugu font would draw boxes, so the app ships
+ * Noto Sans Telugu (400 and 600, Telugu glyphs only) and declares it for Telugu characters
+ * alone: a browser fetches a face whose `unicode-range` misses the page's text never, so a page
+ * without Telugu downloads nothing for it.
+ *
+ * The faces are declared under the fallback family, which the material kit's text and fields
+ * name (theme.ts), and under the app's own two text families, which are cut to Latin: a family
+ * made of several faces takes each character from the face whose range holds it.
+ */
+import { Asset } from 'expo-asset';
+
+// woff2 is an asset extension of this app's bundler (metro.config.js), not of the lint preset.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const REGULAR = require('@fontsource/noto-sans-telugu/files/noto-sans-telugu-telugu-400-normal.woff2');
+const SEMIBOLD = require('@fontsource/noto-sans-telugu/files/noto-sans-telugu-telugu-600-normal.woff2');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+export const TELUGU_FAMILY = 'Noto Sans Telugu';
+
+/** The Telugu block and the few shared marks Telugu text uses (danda, ZWJ/ZWNJ, the dotted circle). */
+export const TELUGU_RANGE = 'U+0951-0952,U+0964-0965,U+0C00-0C7F,U+1CDA,U+1CF2,U+200C-200D,U+25CC';
+
+const STYLE_ID = 'telugu-font';
+
+function face(family: string, url: string, weight: number | 'normal'): string {
+  return (
+    `@font-face{font-family:${JSON.stringify(family)};font-style:normal;font-weight:${weight};` +
+    `font-display:swap;src:url(${JSON.stringify(url)}) format("woff2");unicode-range:${TELUGU_RANGE}}`
+  );
+}
+
+/** The rules, given the two files' addresses. */
+export function teluguFontCss(regularUrl: string, semiboldUrl: string): string {
+  return [
+    face(TELUGU_FAMILY, regularUrl, 400),
+    face(TELUGU_FAMILY, semiboldUrl, 600),
+    face('Roboto-Regular', regularUrl, 'normal'),
+    face('Poppins-SemiBold', semiboldUrl, 'normal'),
+  ].join('\n');
+}
+
+/** Adds the rules to the page once; declaring fetches nothing. */
+export function installTeluguFont(): void {
+  if (typeof document === 'undefined' || document.getElementById(STYLE_ID) !== null) return;
+  // Tag names are case-blind; in lower case the icon subsetter would read a glyph name.
+  const style = document.createElement('STYLE');
+  style.id = STYLE_ID;
+  style.textContent = teluguFontCss(Asset.fromModule(REGULAR).uri, Asset.fromModule(SEMIBOLD).uri);
+  document.head.appendChild(style);
+}
+
+const GENERIC = /,\s*(sans-serif|serif|system-ui)\s*$/;
+
+/** `family` with the Telugu face before its closing generic family (or at its end). */
+export function withTeluguFallback(family: string): string {
+  if (family.includes(TELUGU_FAMILY)) return family;
+  const fallback = `"${TELUGU_FAMILY}"`;
+  return GENERIC.test(family)
+    ? family.replace(GENERIC, (generic) => `, ${fallback}${generic}`)
+    : `${family}, ${fallback}`;
+}
