@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openBrowser, ordering, until, type BrowserSession } from './browser';
+import { openAccountTab, openBrowser, ordering, until, type BrowserSession } from './browser';
 
 const { apiUrl, webUrl } = ordering;
 
@@ -14,14 +14,6 @@ const storedRecord = (page: Page) =>
     const text = window.localStorage.getItem('userDetails');
     return text === null ? null : (JSON.parse(text) as { accessToken: string; id: number });
   });
-
-async function openAccountTab(page: Page) {
-  await page
-    .getByRole('tab', { name: /My Account/ })
-    .first()
-    .click();
-  await page.getByRole('heading', { name: 'Your Account' }).waitFor();
-}
 
 /** The open alert's title and message; closes it with its button. */
 async function readAlert(page: Page) {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { assetsUrl, openBrowser, webUrl, type BrowserSession } from './browser';
+import { assetsUrl, openAccountTab, openBrowser, webUrl, type BrowserSession } from './browser';
 
 /** Waits until `done` holds; the test's own timeout bounds it. */
 async function until(done: () => boolean) {
@@ -8,14 +8,6 @@ async function until(done: () => boolean) {
 }
 
 const pageFrame = (page: Page, title: string) => page.frameLocator(`iframe[title="${title}"]`);
-
-async function openAccountTab(page: Page) {
-  await page
-    .getByRole('tab', { name: /My Account/ })
-    .first()
-    .click();
-  await page.getByRole('heading', { name: 'Your Account' }).waitFor();
-}
 
 async function goBack(page: Page) {
   // The header's back control is a link to the screen below.

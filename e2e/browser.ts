@@ -128,3 +128,12 @@ export async function until(what: string, done: () => boolean | Promise<boolean>
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+/** The account tab, from any page of the tab bar. */
+export async function openAccountTab(page: Page) {
+  await page
+    .getByRole('tab', { name: /My Account/ })
+    .first()
+    .click();
+  await page.getByRole('heading', { name: 'Your Account' }).waitFor();
+}

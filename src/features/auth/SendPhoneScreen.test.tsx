@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { showMessage } from 'react-native-flash-message';
 
@@ -10,6 +10,7 @@ import {
   renderApp,
   visibleHeaderTitle,
 } from '../../../jest/renderApp';
+import { continueWith, toCodeStep, verifyWith } from '../../../jest/signInSteps';
 import { nature } from '../../ui/theme';
 
 jest.mock('react-native-flash-message', () => {
@@ -66,21 +67,6 @@ async function openSignInAlone() {
   await renderApp();
   await act(async () => navigationRef.reset({ index: 0, routes: [{ name: 'loginstack' }] }));
   expect(await screen.findByText('Continue with Phone')).toBeOnTheScreen();
-}
-
-async function continueWith(phone: string) {
-  await fireEvent.changeText(screen.getByTestId('phone-number'), phone);
-  await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
-}
-
-async function toCodeStep(phone = '9000000001') {
-  await continueWith(phone);
-  await screen.findByText(`Code is sent to ${phone}`);
-}
-
-async function verifyWith(code: string) {
-  await fireEvent.changeText(screen.getByTestId('otp-code'), code);
-  await fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
 }
 
 describe('phone number step', () => {

@@ -4,6 +4,7 @@ import { showMessage } from 'react-native-flash-message';
 
 import { fakeBackend, ok } from '../../../jest/fakeBackend';
 import { renderApp } from '../../../jest/renderApp';
+import { continueWith as enterPhone, verifyWith } from '../../../jest/signInSteps';
 import { ApiError, type ApiFailure } from '../../api/apiClient';
 import { settings } from '../../api/settings';
 import { waitText } from './signIn';
@@ -46,18 +47,12 @@ const posts = (backend: ReturnType<typeof fakeBackend>) =>
 
 async function continueWith(phone: string) {
   await renderApp({ route: { name: 'loginstack' } });
-  await fireEvent.changeText(screen.getByTestId('phone-number'), phone);
-  await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+  await enterPhone(phone);
 }
 
 async function toCodeStep(phone = '9000000001') {
   await continueWith(phone);
   await screen.findByText(`Code is sent to ${phone}`);
-}
-
-async function verifyWith(code: string) {
-  await fireEvent.changeText(screen.getByTestId('otp-code'), code);
-  await fireEvent.press(screen.getByRole('button', { name: 'Verify' }));
 }
 
 const resend = () => fireEvent.press(screen.getByRole('button', { name: 'Resend OTP' }));
