@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { getDeliveryModes } from '../../api/endpoints';
+import { useQuery } from '../../api/query';
 import type { DeliveryMode, Id } from '../../api/records';
 import { settings } from '../../api/settings';
 import type { RootScreenProps } from '../../navigation/types';
@@ -12,6 +13,7 @@ import { OrderDeliveryPage } from './OrderDeliveryPage';
 import { CHECKOUT_UNAVAILABLE_MESSAGE, startCheckout } from './startCheckout';
 
 // The gateway's outcome changes nothing here: the order is not tied to this screen.
+const NO_OPTIONS: DeliveryMode[] = [];
 const resultCallbacks = { onVerify: () => undefined, onError: () => undefined };
 
 /**
@@ -24,22 +26,9 @@ export function DeliveryPage(props: RootScreenProps<'deliverypage'>) {
 }
 
 function FixedDeliveryPage() {
-  const [options, setOptions] = useState<DeliveryMode[]>([]);
+  // Options that fail to load leave the list empty, as before any reply.
+  const options = useQuery(['deliverymodes'], getDeliveryModes).data ?? NO_OPTIONS;
   const [selected, setSelected] = useState<Id | null>(null);
-
-  // getDeliveryModes
-  useEffect(() => {
-    let active = true;
-    getDeliveryModes().then(
-      (list) => {
-        if (active) setOptions(list);
-      },
-      () => undefined,
-    );
-    return () => {
-      active = false;
-    };
-  }, []);
 
   useEffect(() => {
     checkoutService.setCallback(resultCallbacks);
