@@ -15,13 +15,9 @@ export function parseId(segment: string): number | undefined {
 }
 
 const asId = (segment: string) => parseId(segment) ?? NaN;
-// The wizard's route carries its order record; an address gives only the id, all it reads.
-const asRecord = (segment: string) => ({ id: asId(segment) });
 // Ids come from replies and may hold anything; an address names a record only by a whole-number
 // id (the only kind it reads back), and writing it must not throw whatever the id holds.
 const idText = (value: unknown) => (isPathId(value) ? String(value) : '');
-const recordId = (value: { id?: unknown } | number | null | undefined) =>
-  typeof value === 'number' ? idText(value) : idText(value?.id);
 
 // An account web page is addressed by its path on the information site, so a reload reopens it;
 // only the menu's own pages have an address (anything else shows the web view's refusal).
@@ -61,8 +57,8 @@ const screens: PathConfigMap<RootStackParamList> = {
   },
   titledetails: {
     path: 'order/:item/titles',
-    parse: { item: asRecord },
-    stringify: { item: recordId },
+    parse: { item: asId },
+    stringify: { item: idText },
   },
   videophotosupload: {
     path: 'order/:id/photos',

@@ -128,7 +128,7 @@ describe('addresses (browser paths and deep links)', () => {
   it.each([
     ['video/12', 'videoproductsingle', { item: 12 }],
     ['category/3', 'singlevideocategory', { itemValue: 3 }],
-    ['order/41/titles', 'titledetails', { item: { id: 41 } }],
+    ['order/41/titles', 'titledetails', { item: 41 }],
     ['orders/57', 'singleorder', { item: 57 }],
     ['orders/57/uploads', 'uploadeddetails', { item: 57 }],
     ['account/orders', 'bottomtabs/profilestack/myorderspage', undefined],

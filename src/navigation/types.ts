@@ -8,7 +8,7 @@ import type {
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { Id, Order } from '../api/records';
+import type { Id } from '../api/records';
 
 export type LoginStackParamList = {
   sendphoneotp: undefined;
@@ -42,7 +42,7 @@ export type RootStackParamList = {
   videoproductsingle: { item: Id };
   framegenerator: undefined;
   /** The created record (the wizard as first built), or the order's id (in-app ordering). */
-  titledetails: { item: Order | Id };
+  titledetails: { item: Id };
   /** In-app ordering names the order; without it the page works on none. */
   deliverypage: { id: Id } | undefined;
   videophotosupload: { id: Id };

@@ -6,16 +6,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getOrdersByID, updateOrderStatus, updateTitle } from '../../api/endpoints';
 import { useMutation, useQuery } from '../../api/query';
 import { displayText, isPathId } from '../../api/readers';
-import type { Id, Order, OrderVideoTitle } from '../../api/records';
+import type { Id, OrderVideoTitle } from '../../api/records';
 import { useMountedRef } from '../../ui/useIsMounted';
 import type { RootScreenProps } from '../../navigation/types';
 import { useWizardBack } from './useWizardBack';
 import { BackButton, NextButton } from './WizardButtons';
 import { currentTitleValue, titleKey, titlesOf, withTitleValue } from './titleList';
 
-/** The route names the order by its record (as the creation made it) or by its id. */
-export function orderIdOf(item: Order | Id | undefined): Id | undefined {
-  return typeof item === 'object' && item !== null ? item.id : item;
+/** The route names the order by its id; a stored navigation state from an older build may still hold the record. */
+export function orderIdOf(item: unknown): Id | undefined {
+  const id = typeof item === 'object' && item !== null ? (item as { id?: unknown }).id : item;
+  return typeof id === 'number' ? id : undefined;
 }
 
 /** The order's text titles: each saved as its input loses focus; "Next" marks the order a draft. */

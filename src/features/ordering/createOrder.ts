@@ -21,7 +21,6 @@ import type {
   Video,
   VideoFieldDefinition,
 } from '../../api/records';
-import { settings } from '../../api/settings';
 import { useMountedRef } from '../../ui/useIsMounted';
 import type { RootScreenProps } from '../../navigation/types';
 import { showBanner } from '../../platform/banner';
@@ -247,10 +246,10 @@ export function useCreateOrder(
         state.created = on;
       },
       // A page that has gone away opens nothing; the backend records are still completed.
-      // In-app ordering names the order by its id, so an address can reopen the form.
+      // The form is named by the order's id, as an address names it.
       openTitleForm: (order) => {
         if (!mounted.current) return;
-        nav.navigate('titledetails', { item: settings.IN_APP_ORDERING ? order.id : order });
+        nav.navigate('titledetails', { item: order.id });
       },
       reportFailure: () => {
         if (!mounted.current) return;

@@ -60,7 +60,7 @@ describe('the ordering road on the phone', () => {
     await startCreateOrder();
 
     expect(focusedRoutes()).toEqual(['titledetails']);
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ item: created });
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ item: created.id });
     expect(visibleHeaderTitle(screen.container as never)).toBe('Enter Details');
 
     await fireEvent.changeText(screen.getByLabelText('Bride name'), 'Sita');
