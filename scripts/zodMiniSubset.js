@@ -25,8 +25,8 @@ function zodMiniSubset(sourceDir, file) {
         if (/import\s+(\*\s*as\s+|(?!type\b)\w+[\s,])[^;]*from\s*'zod\/mini'/.test(source))
           whole = true;
         for (const [, list] of source.matchAll(/import\s*\{([^}]*)\}\s*from\s*'zod\/mini'/g)) {
-          for (const spec of list.split(',').map((part) => part.trim())) {
-            if (spec && !spec.startsWith('type ')) names.add(spec.split(/\s+as\s+/)[0]);
+          for (const imported of list.split(',').map((part) => part.trim())) {
+            if (imported && !imported.startsWith('type ')) names.add(imported.split(/\s+as\s+/)[0]);
           }
         }
       }

@@ -18,8 +18,8 @@ function subsetOf(sources: Record<string, string>): { names: string[]; text: str
   const text = readFileSync(zodMiniSubset(join(dir, 'src'), join(dir, 'out', 'index.js')), 'utf8');
   const list = /export \{([^}]*)\};\s*$/.exec(text);
   const names = list
-    ? list[1].split(',').map((spec) =>
-        spec
+    ? list[1].split(',').map((exported) =>
+        exported
           .trim()
           .split(/\s+as\s+/)
           .pop(),
