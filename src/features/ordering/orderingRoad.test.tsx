@@ -102,6 +102,17 @@ function roadBackend(routes: Record<string, unknown> = {}) {
   });
 }
 
+/** The gateway reports the payment and the backend now holds order 41 as paid: My Orders shows it. */
+async function gatewayReportsPaid() {
+  roadBackend({
+    'GET /order/41': { ...order41, order_status_label: 'paid' },
+    'GET /getordersbyuserid/7': [{ ...order41, order_status_label: 'paid' }],
+  });
+  await act(async () => sdk.__registeredCallback()?.onVerify('41'));
+  expect(focusedRoutes()).toEqual(['bottomtabs', 'profilestack', 'myorderspage']);
+  expect(await screen.findByText('Status : PAID')).toBeOnTheScreen();
+}
+
 /** A route the backend answers outside 2xx, as the shared client reports it. */
 const refused = (method: string, status: number) => () =>
   Promise.reject(new ApiError(method, '', status));
@@ -373,13 +384,7 @@ describe('the delivery step of an order', () => {
     expect(screen.getByText('Waiting for the payment to finish…')).toBeOnTheScreen();
 
     backend.requests.length = 0;
-    roadBackend({
-      'GET /order/41': { ...order41, order_status_label: 'paid' },
-      'GET /getordersbyuserid/7': [{ ...order41, order_status_label: 'paid' }],
-    });
-    await act(async () => sdk.__registeredCallback()?.onVerify('41'));
-    expect(focusedRoutes()).toEqual(['bottomtabs', 'profilestack', 'myorderspage']);
-    expect(await screen.findByText('Status : PAID')).toBeOnTheScreen();
+    await gatewayReportsPaid();
   });
 
   it.each([
@@ -471,13 +476,7 @@ describe('unfinished orders in My Orders', () => {
     await screen.findByText('Pen drive');
     await fireEvent.press(screen.getByText('Complete'));
     backend.requests.length = 0;
-    roadBackend({
-      'GET /order/41': { ...order41, order_status_label: 'paid' },
-      'GET /getordersbyuserid/7': [{ ...order41, order_status_label: 'paid' }],
-    });
-    await act(async () => sdk.__registeredCallback()?.onVerify('41'));
-    expect(focusedRoutes()).toEqual(['bottomtabs', 'profilestack', 'myorderspage']);
-    expect(await screen.findByText('Status : PAID')).toBeOnTheScreen();
+    await gatewayReportsPaid();
     expect(screen.queryByText('Status : DRAFT')).toBeNull();
   });
 });
