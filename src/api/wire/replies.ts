@@ -39,32 +39,12 @@ const text = string();
 /** Prices and amounts: numbers or numeric text. */
 const amount = union([number(), string()]);
 
-const { hasOwnProperty } = Object.prototype;
-
-/** Whether reading changed nothing: the same keys holding the same values, nested ones alike. */
-function unchanged(read: unknown, input: unknown): boolean {
-  if (Object.is(read, input)) return true;
-  if (typeof read !== 'object' || typeof input !== 'object' || read === null || input === null) {
-    return false;
-  }
-  if (Array.isArray(read) !== Array.isArray(input)) return false;
-  const keys = Object.keys(read);
-  if (keys.length !== Object.keys(input).length) return false;
-  return keys.every(
-    (name) =>
-      hasOwnProperty.call(input, name) &&
-      unchanged((read as Record<string, unknown>)[name], (input as Record<string, unknown>)[name]),
-  );
-}
-
 /**
- * One record read by its schema, or null when the value is not one. A record that reads as it
- * came is the reply's own object, not a copy.
+ * One record read by its schema, or null when the value is not one. Reading keeps every value as
+ * it came (see above), so a record is the reply's own object, not a copy of it.
  */
 export function readWith<S extends Schema>(schema: S, value: unknown): output<S> | null {
-  const read = schema.safeParse(value);
-  if (!read.success) return null;
-  return unchanged(read.data, value) ? (value as output<S>) : read.data;
+  return schema.safeParse(value).success ? (value as output<S>) : null;
 }
 
 /** The elements of a list that are records, each read by the schema. */
