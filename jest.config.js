@@ -18,6 +18,10 @@ const transformIgnorePatterns = [
 
 module.exports = {
   testTimeout: 30000,
+  // A worker that ends holding a big heap takes longer than Jest's half-second grace to give its
+  // memory back, and Jest then reports it as "failed to exit". Replacing a worker once its heap
+  // passes this after a file keeps every worker small when the run ends; it costs no time here.
+  workerIdleMemoryLimit: '300MB',
   projects: [
     {
       displayName: 'android',
