@@ -41,12 +41,15 @@ export type RootStackParamList = {
   /** The video's id; the page loads the full record. */
   videoproductsingle: { item: Id };
   framegenerator: undefined;
-  /** The created record (the wizard as first built), or the order's id (in-app ordering). */
-  titledetails: { item: Id };
+  /**
+   * The wizard's steps name the order by its id: a number from an address, or the created
+   * record's id as the backend sent it (decimal text included).
+   */
+  titledetails: { item: Id | string };
   /** In-app ordering names the order; without it the page works on none. */
-  deliverypage: { id: Id } | undefined;
-  videophotosupload: { id: Id };
-  selectsongs: { id: Id } | undefined;
+  deliverypage: { id: Id | string } | undefined;
+  videophotosupload: { id: Id | string };
+  selectsongs: { id: Id | string } | undefined;
   /** The order's id, not the record. */
   singleorder: { item: Id };
   uploadeddetails: { item: Id };

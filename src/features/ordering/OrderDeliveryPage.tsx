@@ -38,7 +38,7 @@ export function OrderDeliveryPage({ route, navigation }: RootScreenProps<'delive
   const key = isPathId(orderId) ? orderId : undefined;
   const order = useQuery(
     key === undefined ? undefined : ['order', key, 'delivery'],
-    () => getOrdersByID(key as Id),
+    () => getOrdersByID(key as Id | string),
     { missing: (record) => record === null },
   );
   const options = useQuery(['deliverymodes'], getDeliveryModes);

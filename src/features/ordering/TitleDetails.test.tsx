@@ -50,6 +50,23 @@ describe('title form', () => {
     expect(input('Groom name').props.multiline).toBe(true);
   });
 
+  // A created record keeps its id as the backend sent it, and a stored navigation state from an
+  // older build may hold the whole record.
+  it.each([[41], ['41'], [{ id: 41 }], [{ id: '41' }]])(
+    'names the order by the route item %j: loads it, and "Next" marks that order',
+    async (item) => {
+      const fake = backend();
+      await renderApp({ session: demoUser, route: { name: 'titledetails', params: { item } } });
+      expect(input('Groom name').props.value).toBe('Ravi');
+      await fireEvent.press(screen.getByText('Next'));
+      expect(fake.sent().filter((key) => key.includes('/order'))).toEqual([
+        'GET /order/41',
+        'PUT /orderstatusupdate/41',
+      ]);
+      expect(focusedRoutes()).toEqual(['videophotosupload']);
+    },
+  );
+
   it('saves a field once, with its full text, when it loses focus; typing sends nothing', async () => {
     const { since } = await openForm(backend());
     await fireEvent(input('Bride name'), 'focus');

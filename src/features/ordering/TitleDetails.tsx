@@ -13,10 +13,13 @@ import { useWizardBack } from './useWizardBack';
 import { BackButton, NextButton } from './WizardButtons';
 import { currentTitleValue, titleKey, titlesOf, withTitleValue } from './titleList';
 
-/** The route names the order by its id; a stored navigation state from an older build may still hold the record. */
-export function orderIdOf(item: unknown): Id | undefined {
+/**
+ * The route names the order by its id; a stored navigation state from an older build may still
+ * hold the record, whose id is kept as the backend sent it (decimal text included).
+ */
+export function orderIdOf(item: unknown): Id | string | undefined {
   const id = typeof item === 'object' && item !== null ? (item as { id?: unknown }).id : item;
-  return typeof id === 'number' ? id : undefined;
+  return isPathId(id) ? id : undefined;
 }
 
 /** The order's text titles: each saved as its input loses focus; "Next" marks the order a draft. */
@@ -38,7 +41,7 @@ export function TitleDetails({ route, navigation }: RootScreenProps<'titledetail
   // getAllVideoFieldsData: asked on each first show; the inputs take the titles once they arrive.
   const { data: order } = useQuery(
     isPathId(orderId) ? ['order', orderId, 'titles'] : undefined,
-    () => getOrdersByID(orderId as Id),
+    () => getOrdersByID(orderId as Id | string),
   );
   const [titlesFrom, setTitlesFrom] = useState<typeof order>(undefined);
   if (order !== undefined && order !== titlesFrom) {

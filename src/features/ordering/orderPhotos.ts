@@ -100,7 +100,7 @@ export function storedPathOf(body: string): string | null {
  * send it: to the API's own origin.
  */
 export function sendOrderPhoto(
-  orderId: Id,
+  orderId: Id | string,
   photoId: Id,
   photo: PickedPhoto,
   onProgress: (fraction: number) => void,
