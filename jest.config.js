@@ -20,7 +20,10 @@ module.exports = {
   testTimeout: 30000,
   // A worker that ends holding a big heap takes longer than Jest's half-second grace to give its
   // memory back, and Jest then reports it as "failed to exit". Replacing a worker once its heap
-  // passes this after a file keeps every worker small when the run ends; it costs no time here.
+  // passes this after a file keeps most workers small when a run ends; it costs no time here.
+  // A run can still print it now and then, a first run (empty transform cache) most of all: its
+  // workers also hold Babel and the transformed sources, and a heap cap low enough to bound that
+  // runs the fuzz files out of memory.
   workerIdleMemoryLimit: '300MB',
   projects: [
     {
