@@ -15,6 +15,9 @@ function recordingAdapter(status = 200) {
   return { adapter, seen };
 }
 
+// A test that fails must not leave its fetch mock to the next one.
+afterEach(() => jest.restoreAllMocks());
+
 describe('the shared client', () => {
   it('sends the bearer token exactly while the session holds one', async () => {
     let token: string | undefined;
@@ -155,7 +158,6 @@ describe('failures as a closed set', () => {
     spy.mockRestore();
   });
 
-  const in90s = new Date(Date.now() + 90_000).toUTCString();
   it.each([
     ['from a transport reply', async () => ({ status: 429, data: {}, retryAfter: '120' }), 120],
     [
@@ -173,11 +175,14 @@ describe('failures as a closed set', () => {
     [
       'over fetch, as a date',
       () => {
-        jest
-          .spyOn(globalThis, 'fetch')
-          .mockResolvedValueOnce(
-            new Response('{}', { status: 503, headers: { 'Retry-After': in90s } }),
-          );
+        jest.spyOn(globalThis, 'fetch').mockResolvedValueOnce(
+          // Dated when the test runs: a date taken while the file is collected can be
+          // seconds old by then.
+          new Response('{}', {
+            status: 503,
+            headers: { 'Retry-After': new Date(Date.now() + 90_000).toUTCString() },
+          }),
+        );
         return undefined;
       },
       90,
@@ -193,7 +198,6 @@ describe('failures as a closed set', () => {
     expect(failure).toMatchObject({ kind: 'status', retryAfterSeconds: expect.any(Number) });
     const { retryAfterSeconds: got } = failure as { retryAfterSeconds: number };
     expect(Math.abs(got - seconds)).toBeLessThanOrEqual(1);
-    jest.restoreAllMocks();
   });
 
   it.each([
