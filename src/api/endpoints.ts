@@ -7,6 +7,7 @@ import { takeStartedRequest } from './catalogueStart';
 import type {
   DeliveryMode,
   Id,
+  PathId,
   NewOrderBody,
   NewOrderPaymentValue,
   NewOrderVideoPhoto,
@@ -80,7 +81,7 @@ export async function getOrdersByUseridAPI(userId: Id): Promise<Order[]> {
 }
 
 /** One order in its full form, or null when the reply is not a record. */
-export async function getOrdersByID(orderId: Id | string): Promise<Order | null> {
+export async function getOrdersByID(orderId: PathId): Promise<Order | null> {
   const reply = await apiClient.get(`order/${idPath(orderId)}`);
   return readRecord(replies.order, reply.data);
 }
@@ -111,7 +112,7 @@ export function initOrderDeliveryValues(orderId: Id): Promise<ApiReply> {
   return apiClient.post('/orderdeliveryvaluesintial', { orderId });
 }
 
-export async function updateOrderStatus(orderId: Id | string, label: 'draft'): Promise<ApiReply> {
+export async function updateOrderStatus(orderId: PathId, label: 'draft'): Promise<ApiReply> {
   return apiClient.put(`/orderstatusupdate/${idPath(orderId)}`, { order_status_label: label });
 }
 
@@ -143,20 +144,20 @@ function readPaymentSession(value: unknown) {
 
 /** A payment session for one order, or null when the reply lacks its session id or order. */
 export async function createOrderPaymentSession(
-  orderId: Id | string,
+  orderId: PathId,
 ): Promise<OrderPaymentSession | null> {
   const reply = await apiClient.post(`/orders/${idPath(orderId)}/payment-session`, {});
   return readPaymentSession(reply.data);
 }
 
 /** The delivery option the user chose for the order. */
-export function chooseOrderDelivery(orderId: Id | string, deliveryModeId: Id): Promise<ApiReply> {
+export function chooseOrderDelivery(orderId: PathId, deliveryModeId: Id): Promise<ApiReply> {
   return apiClient.put(`/orders/${idPath(orderId)}/delivery`, {
     delivery_mode_id: deliveryModeId,
   });
 }
 
 /** Where one photo record's picture is uploaded (not JSON: the upload layer sends it). */
-export function orderPhotoPath(orderId: Id | string, photoId: Id): string {
+export function orderPhotoPath(orderId: PathId, photoId: Id): string {
   return `/orders/${idPath(orderId)}/photos/${idPath(photoId)}`;
 }

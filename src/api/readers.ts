@@ -3,6 +3,7 @@
  * they know how to show instead of something that crashes them. The schemas of the records,
  * and their fallbacks, are in `wire/replies.ts`.
  */
+import type { PathId } from './records';
 import { readWith, recordsOf } from './wire/replies';
 import type { output, ZodMiniType } from 'zod/mini';
 
@@ -65,7 +66,7 @@ export function field(record: unknown, name: string): JsonObject | null {
  * come from replies and route parameters, so anything else (absent, negative, fractional, text
  * such as "1/../x") must never reach a path.
  */
-export function isPathId(value: unknown): value is number | string {
+export function isPathId(value: unknown): value is PathId {
   if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0;
   return typeof value === 'string' && /^\d{1,15}$/.test(value);
 }

@@ -7,6 +7,8 @@ import type * as replies from './wire/replies';
 import type { output } from 'zod/mini';
 
 export type Id = number;
+/** An id that can name a record in a path: a number, or its decimal text as a reply sent it. */
+export type PathId = Id | string;
 /** Prices and amounts arrive as numbers or as numeric text. */
 export type Amount = number | string;
 

@@ -8,7 +8,7 @@ import type {
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { Id } from '../api/records';
+import type { Id, PathId } from '../api/records';
 
 export type LoginStackParamList = {
   sendphoneotp: undefined;
@@ -45,11 +45,11 @@ export type RootStackParamList = {
    * The wizard's steps name the order by its id: a number from an address, or the created
    * record's id as the backend sent it (decimal text included).
    */
-  titledetails: { item: Id | string };
+  titledetails: { item: PathId };
   /** In-app ordering names the order; without it the page works on none. */
-  deliverypage: { id: Id | string } | undefined;
-  videophotosupload: { id: Id | string };
-  selectsongs: { id: Id | string } | undefined;
+  deliverypage: { id: PathId } | undefined;
+  videophotosupload: { id: PathId };
+  selectsongs: { id: PathId } | undefined;
   /** The order's id, not the record. */
   singleorder: { item: Id };
   uploadeddetails: { item: Id };

@@ -9,7 +9,7 @@ import {
 } from '../../api/endpoints';
 import { forgetCached, useMutation, useQuery } from '../../api/query';
 import { field, isPathId } from '../../api/readers';
-import type { Id } from '../../api/records';
+import type { Id, PathId } from '../../api/records';
 import { settings } from '../../api/settings';
 import { ErrorState } from '../../ui/ErrorState';
 import { NotFoundState } from '../../ui/NotFoundState';
@@ -38,7 +38,7 @@ export function OrderDeliveryPage({ route, navigation }: RootScreenProps<'delive
   const key = isPathId(orderId) ? orderId : undefined;
   const order = useQuery(
     key === undefined ? undefined : ['order', key, 'delivery'],
-    () => getOrdersByID(key as Id | string),
+    () => getOrdersByID(key as PathId),
     { missing: (record) => record === null },
   );
   const options = useQuery(['deliverymodes'], getDeliveryModes);

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getOrdersByID, updateOrderStatus, updateTitle } from '../../api/endpoints';
 import { useMutation, useQuery } from '../../api/query';
 import { displayText, isPathId } from '../../api/readers';
-import type { Id, OrderVideoTitle } from '../../api/records';
+import type { Id, OrderVideoTitle, PathId } from '../../api/records';
 import { useMountedRef } from '../../ui/useIsMounted';
 import type { RootScreenProps } from '../../navigation/types';
 import { useWizardBack } from './useWizardBack';
@@ -17,7 +17,7 @@ import { currentTitleValue, titleKey, titlesOf, withTitleValue } from './titleLi
  * The route names the order by its id; a stored navigation state from an older build may still
  * hold the record, whose id is kept as the backend sent it (decimal text included).
  */
-export function orderIdOf(item: unknown): Id | string | undefined {
+export function orderIdOf(item: unknown): PathId | undefined {
   const id = typeof item === 'object' && item !== null ? (item as { id?: unknown }).id : item;
   return isPathId(id) ? id : undefined;
 }
@@ -40,8 +40,8 @@ export function TitleDetails({ route, navigation }: RootScreenProps<'titledetail
 
   // getAllVideoFieldsData: asked on each first show; the inputs take the titles once they arrive.
   const { data: order } = useQuery(
-    isPathId(orderId) ? ['order', orderId, 'titles'] : undefined,
-    () => getOrdersByID(orderId as Id | string),
+    orderId === undefined ? undefined : ['order', orderId, 'titles'],
+    () => getOrdersByID(orderId as PathId),
   );
   const [titlesFrom, setTitlesFrom] = useState<typeof order>(undefined);
   if (order !== undefined && order !== titlesFrom) {
@@ -82,7 +82,7 @@ export function TitleDetails({ route, navigation }: RootScreenProps<'titledetail
   const onNext = () => {
     // One status update at a time: a second tap while one is under way would open the next
     // step twice.
-    if (!isPathId(orderId) || updatingStatus.current) return;
+    if (orderId === undefined || updatingStatus.current) return;
     updatingStatus.current = true;
     const pending = editing.current;
     editing.current = null;

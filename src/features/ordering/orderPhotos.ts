@@ -5,7 +5,7 @@
 import { authorizationFor } from '../../api/apiClient';
 import { orderPhotoPath } from '../../api/endpoints';
 import { displayText, isPathId, isRecord, readList } from '../../api/readers';
-import type { Id, Order } from '../../api/records';
+import type { Id, Order, PathId } from '../../api/records';
 import { sessionStore } from '../../api/session';
 import { settings } from '../../api/settings';
 import { apiUrl } from '../../api/url';
@@ -100,7 +100,7 @@ export function storedPathOf(body: string): string | null {
  * send it: to the API's own origin.
  */
 export function sendOrderPhoto(
-  orderId: Id | string,
+  orderId: PathId,
   photoId: Id,
   photo: PickedPhoto,
   onProgress: (fraction: number) => void,
