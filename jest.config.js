@@ -3,6 +3,13 @@
 // Dates are shown in India's time zone; set here so that `npx jest <path>` runs like `npm test`
 // (the workers inherit it).
 process.env.TZ = 'Asia/Kolkata';
+// A worker that ends holding a big heap takes longer than Jest's half-second grace to give its
+// memory back, and Jest then reports it as "failed to exit". Left alone, V8 lets a worker's heap
+// grow to 1–2 GB of garbage on this many-core machine; capped, it collects sooner (no slower here,
+// with room above the most a file keeps live: 350 MB on a first run). The workers inherit it.
+process.env.NODE_OPTIONS = [process.env.NODE_OPTIONS, '--max-old-space-size=768']
+  .filter(Boolean)
+  .join(' ');
 
 // Jest plays the browser tests' build: the app's test hook is the real one (metro.config.js swaps
 // it the same way for that build only).
@@ -18,13 +25,11 @@ const transformIgnorePatterns = [
 
 module.exports = {
   testTimeout: 30000,
-  // A worker that ends holding a big heap takes longer than Jest's half-second grace to give its
-  // memory back, and Jest then reports it as "failed to exit". Replacing a worker once its heap
-  // passes this after a file keeps most workers small when a run ends; it costs no time here.
-  // A run can still print it now and then, a first run (empty transform cache) most of all: its
-  // workers also hold Babel and the transformed sources, and a heap cap low enough to bound that
-  // runs the fuzz files out of memory.
+  // For the same reason: a worker is replaced when its heap passes this after a file, so that the
+  // workers are small when the run ends (and the run is faster), and the heaviest files run first
+  // also on a first run, when Jest has no timings to order by.
   workerIdleMemoryLimit: '300MB',
+  testSequencer: '<rootDir>/jest/testSequencer.js',
   projects: [
     {
       displayName: 'android',

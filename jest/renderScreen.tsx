@@ -97,5 +97,9 @@ export async function fuzzScreen(
     await view.unmount();
     consoleError.mockRestore();
     backend.restore();
+    // Mocks keep every call's arguments and `this` until the test ends, and React Native's own
+    // (`performance.now`, the host components' `measure`) are called with the screen's components:
+    // hundreds of runs in one test kept hundreds of trees alive. Each run starts with none recorded.
+    jest.clearAllMocks();
   }
 }
