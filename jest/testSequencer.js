@@ -12,13 +12,8 @@ const isPropertyFile = (test) => /\.fuzz\.test\.[jt]sx?$/.test(test.path);
 class PropertyFilesFirst extends Sequencer {
   sort(tests) {
     const sorted = super.sort(tests);
-    const untimed = sorted.filter((test) => test.duration == null);
-    const timed = sorted.filter((test) => test.duration != null);
-    return [
-      ...untimed.filter(isPropertyFile),
-      ...untimed.filter((test) => !isPropertyFile(test)),
-      ...timed,
-    ];
+    const first = sorted.filter((test) => test.duration == null && isPropertyFile(test));
+    return [...first, ...sorted.filter((test) => !first.includes(test))];
   }
 }
 
