@@ -10,6 +10,11 @@ import type { FastifyInstance } from 'fastify';
 export interface Limits {
   /** Wrong codes per phone number within `WRONG_CODE_WINDOW_MS`, counted across code requests. */
   wrongCodesPerPhone: number;
+  /**
+   * Wrong codes per phone number within `WRONG_CODE_DAY_WINDOW_MS`; the one that reaches it locks
+   * the number for `DAY_LOCK_MS`.
+   */
+  wrongCodesPerPhonePerDay: number;
   /** Code requests per phone number within `CODE_REQUEST_WINDOW_MS`. */
   codeRequestsPerPhone: number;
   /** Code requests per client address within `ADDRESS_WINDOW_MS`. */
@@ -26,6 +31,7 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
   wrongCodesPerPhone: 5,
+  wrongCodesPerPhonePerDay: 15,
   codeRequestsPerPhone: 3,
   codeRequestsPerAddress: 10,
   signInsPerAddress: 20,
@@ -35,6 +41,8 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
 };
 
 export const WRONG_CODE_WINDOW_MS = 15 * 60 * 1000;
+export const WRONG_CODE_DAY_WINDOW_MS = 24 * 60 * 60 * 1000;
+export const DAY_LOCK_MS = 24 * 60 * 60 * 1000;
 export const CODE_REQUEST_WINDOW_MS = 10 * 60 * 1000;
 export const ADDRESS_WINDOW_MS = 60 * 1000;
 

@@ -116,6 +116,111 @@ describe.each([
   });
 });
 
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+describe('wrong codes per number over a day', () => {
+  let run: Awaited<ReturnType<typeof startClocked>>;
+  let api: string;
+  beforeAll(async () => {
+    run = await startClocked();
+    api = run.servers.apiUrl;
+  });
+  afterAll(() => run.servers.close());
+
+  /** A new code, then five wrong ones a second apart (which kill it); the statuses of those. */
+  const burnCode = async (phone: string) => {
+    expect((await requestCode(api, phone)).status).toBe(200);
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      statuses.push((await signIn(api, phone, wrongFor(run.codeOf(phone)))).status);
+      run.clock.now += 1000;
+    }
+    return statuses;
+  };
+
+  it.each([
+    { what: 'within a day', startsAfter: [0, 12 * HOUR, 23 * HOUR], locked: true },
+    { what: 'over more than a day', startsAfter: [0, 12 * HOUR, DAY], locked: false },
+  ])(
+    'fifteen wrong codes from three codes $what: locked for a day, $locked',
+    async ({ startsAfter, locked }) => {
+      const phone = freshPhone();
+      const start = run.clock.now;
+      let last: Awaited<ReturnType<typeof signIn>> | undefined;
+      for (const after of startsAfter) {
+        run.clock.now = start + after;
+        expect(await burnCode(phone)).toEqual(Array(5).fill(401));
+        last = await signIn(api, phone, '0000');
+      }
+      // The fifteen-minute rule ends for every case: only the day's count can still hold the number.
+      run.clock.now += 15 * MINUTE;
+      const again = await requestCode(api, phone);
+      if (!locked) {
+        expect(again.status).toBe(200);
+        expect((await signIn(api, phone, run.codeOf(phone))).body.message).toBe(SIGNED_IN);
+        return;
+      }
+      expect(last!.status).toBe(429);
+      expect(again.status).toBe(429);
+      expect(again.body.field).toBe('mobile');
+      const fifteenthAt = start + startsAfter[2] + 4000;
+      expect(Number(again.headers.get('retry-after'))).toBe(
+        (fifteenthAt + DAY - run.clock.now) / 1000,
+      );
+      run.clock.now = fifteenthAt + DAY - 1;
+      const refused = await signIn(api, phone, run.codeOf(phone));
+      expect(refused.status).toBe(429);
+      expect(refused.body).toMatchObject({
+        field: 'phone_number',
+        message: expect.stringMatching(/tomorrow/),
+      });
+      run.clock.now = fifteenthAt + DAY;
+      expect((await requestCode(api, phone)).status).toBe(200);
+      expect((await signIn(api, phone, run.codeOf(phone))).body.message).toBe(SIGNED_IN);
+    },
+  );
+
+  it.each([
+    ['has never asked for a code', async () => {}],
+    [
+      'has a code that expired',
+      async (phone: string) => {
+        await requestCode(api, phone);
+        run.clock.now += 5 * MINUTE + 1;
+      },
+    ],
+  ])('tries for a number that %s are refused without counting', async (_what, before) => {
+    const phone = freshPhone();
+    await before(phone);
+    for (let i = 0; i < 20; i++) {
+      const reply = await signIn(api, phone, String(1000 + i));
+      expect(reply.status).toBe(401);
+      run.clock.now += 1000;
+    }
+    // Twenty uncounted tries leave the number free: its next code signs in.
+    expect((await requestCode(api, phone)).status).toBe(200);
+    expect((await signIn(api, phone, run.codeOf(phone))).body.message).toBe(SIGNED_IN);
+  });
+
+  it('a successful sign-in clears the day’s count as well', async () => {
+    const phone = freshPhone();
+    await burnCode(phone);
+    run.clock.now += 15 * MINUTE;
+    await burnCode(phone);
+    run.clock.now += 15 * MINUTE;
+    expect((await requestCode(api, phone)).status).toBe(200);
+    expect((await signIn(api, phone, run.codeOf(phone))).body.message).toBe(SIGNED_IN);
+    // Ten more wrong codes would have made twenty-five today; counted from the sign-in, ten.
+    run.clock.now += 15 * MINUTE;
+    await burnCode(phone);
+    run.clock.now += 15 * MINUTE;
+    expect(await burnCode(phone)).toEqual(Array(5).fill(401));
+    run.clock.now += 15 * MINUTE;
+    expect((await requestCode(api, phone)).status).toBe(200);
+  });
+});
+
 describe('code rows', () => {
   let dir: string;
   let run: Awaited<ReturnType<typeof startClocked>>;

@@ -3,8 +3,10 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Db } from '../db';
 import {
   CODE_REQUEST_WINDOW_MS,
+  DAY_LOCK_MS,
   DEFAULT_LIMITS,
   DEFAULT_TOKEN_TTL_SECONDS,
+  WRONG_CODE_DAY_WINDOW_MS,
   WRONG_CODE_WINDOW_MS,
   type Limits,
 } from '../limits';
@@ -39,7 +41,10 @@ export interface AuthOptions {
   fixedOtp?: string;
   /** Where a freshly issued code is shown (the console in development; there is no SMS). */
   onCode?: (phone: string, code: string) => void;
-  limits?: Pick<Limits, 'wrongCodesPerPhone' | 'codeRequestsPerPhone' | 'liveTokensPerUser'>;
+  limits?: Pick<
+    Limits,
+    'wrongCodesPerPhone' | 'wrongCodesPerPhonePerDay' | 'codeRequestsPerPhone' | 'liveTokensPerUser'
+  >;
   tokenTtlMs?: number;
 }
 
@@ -109,7 +114,10 @@ export class Auth {
     })();
   }
 
-  /** Checks a code: single use, valid for five minutes, dead after five wrong tries. */
+  /**
+   * Checks a code: single use, valid for five minutes, dead after five wrong tries. Only a check
+   * against a live code counts as a wrong try: a number that asked for no code cannot be locked.
+   */
   signIn(phone: string, code: string): SignInResult {
     return this.db.transaction((): SignInResult => {
       const now = this.sweep();
@@ -127,10 +135,10 @@ export class Auth {
         const locked = this.lockedOut(phone, now);
         return { ok: false, message: locked ? locked.message : message };
       };
-      if (!row) return wrong('Invalid OTP');
+      if (!row) return { ok: false, message: 'Invalid OTP' };
       if (now > row.expires_at) {
         drop();
-        return wrong('OTP expired, please request a new one');
+        return { ok: false, message: 'OTP expired, please request a new one' };
       }
       if (!sameHash(row.code_hash, codeHash(phone, code))) {
         if (row.failed_attempts + 1 >= OTP_MAX_FAILED) {
@@ -196,13 +204,16 @@ export class Auth {
     return accessToken;
   }
 
-  /** Drops expired codes and events older than every window; answers the time of this call. */
+  /** Drops expired codes and events no rule looks at any more; answers the time of this call. */
   private sweep(): number {
     const now = this.opts.now();
     this.db.prepare('DELETE FROM otp_codes WHERE expires_at < ?').run(now);
+    // A wrong code matters for a day's window and then for the day's lock it may have started.
     this.db
-      .prepare('DELETE FROM otp_events WHERE at <= ?')
-      .run(now - Math.max(WRONG_CODE_WINDOW_MS, CODE_REQUEST_WINDOW_MS));
+      .prepare(
+        "DELETE FROM otp_events WHERE (kind = 'request' AND at <= ?) OR (kind = 'wrong' AND at <= ?)",
+      )
+      .run(now - CODE_REQUEST_WINDOW_MS, now - WRONG_CODE_DAY_WINDOW_MS - DAY_LOCK_MS);
     return now;
   }
 
@@ -212,15 +223,44 @@ export class Auth {
       .run(phone, kind, now);
   }
 
+  /** The longer of the two locks on wrong codes that holds now, if any. */
   private lockedOut(phone: string, now: number): Throttled | null {
-    return this.throttle(
-      phone,
-      'wrong',
-      now,
-      WRONG_CODE_WINDOW_MS,
-      this.limits.wrongCodesPerPhone,
-      'Too many wrong OTPs for this number, please try again later',
-    );
+    const locks = [
+      this.throttle(
+        phone,
+        'wrong',
+        now,
+        WRONG_CODE_WINDOW_MS,
+        this.limits.wrongCodesPerPhone,
+        'Too many wrong OTPs for this number, please try again later',
+      ),
+      this.dayLock(phone, now),
+    ].filter((lock): lock is Throttled => lock !== null);
+    return locks.sort((a, b) => b.retryAfterSeconds - a.retryAfterSeconds)[0] ?? null;
+  }
+
+  /**
+   * A wrong code that makes `wrongCodesPerPhonePerDay` within a day locks the number for a day
+   * from that code on. While locked nothing is checked, so the newest wrong code is that one.
+   */
+  private dayLock(phone: string, now: number): Throttled | null {
+    const max = this.limits.wrongCodesPerPhonePerDay;
+    const times = this.db
+      .prepare(
+        "SELECT at FROM otp_events WHERE phone_number = ? AND kind = 'wrong' AND at > ? ORDER BY at DESC LIMIT ?",
+      )
+      .all(phone, now - DAY_LOCK_MS - WRONG_CODE_DAY_WINDOW_MS, max) as { at: number }[];
+    if (times.length < max) return null;
+    const newest = times[0].at;
+    if (newest - times[max - 1].at >= WRONG_CODE_DAY_WINDOW_MS) return null;
+    const freeAt = newest + DAY_LOCK_MS;
+    if (now >= freeAt) return null;
+    return {
+      ok: false,
+      throttled: true,
+      message: 'Too many wrong OTPs for this number today, please try again tomorrow',
+      retryAfterSeconds: Math.max(1, Math.ceil((freeAt - now) / 1000)),
+    };
   }
 
   /**
