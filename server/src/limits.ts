@@ -1,4 +1,5 @@
 import type { ServerOptions } from 'node:http';
+import type { Socket } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -27,6 +28,8 @@ export interface Limits {
   openOrdersPerUser: number;
   /** Open connections per listener. */
   maxConnections: number;
+  /** Open connections per client address on each listener (a share of `maxConnections`). */
+  connectionsPerAddress: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
@@ -38,6 +41,7 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   liveTokensPerUser: 10,
   openOrdersPerUser: 200,
   maxConnections: 512,
+  connectionsPerAddress: 32,
 };
 
 export const WRONG_CODE_WINDOW_MS = 15 * 60 * 1000;
@@ -62,6 +66,11 @@ export const TIMEOUTS = {
   idleMs: 10_000,
   /** How often Node looks for requests past the header and request deadlines (its default is 30 s). */
   checkEveryMs: 1_000,
+  /**
+   * A new connection that has sent no byte this long is closed: Node's header deadline starts
+   * only with the first byte, so an idle socket would otherwise be held for `idleMs`.
+   */
+  silentMs: 5_000,
 } as const;
 
 export function resolveLimits(overrides: Partial<Limits> = {}): Limits {
@@ -91,7 +100,36 @@ export function listenerOptions(): {
   };
 }
 
-/** Caps a listener's open connections; Node drops the ones over the cap as they arrive. */
-export function capConnections(app: FastifyInstance, max: number): void {
+/**
+ * Caps a listener's open connections: `max` in all (Node drops the ones over it as they arrive)
+ * and `perAddress` from one client address, so one client holding sockets cannot shut the
+ * others out; a connection over its address's share is closed at once, before any byte is read.
+ * A connection that stays silent after it opened is closed after `TIMEOUTS.silentMs`.
+ */
+export function capConnections(
+  app: FastifyInstance,
+  max: number,
+  perAddress: number = DEFAULT_LIMITS.connectionsPerAddress,
+): void {
   app.server.maxConnections = max;
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    const held = address === undefined ? perAddress : (open.get(address) ?? 0);
+    if (held >= perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address!, held + 1);
+    // bytesRead counts what the HTTP parser took straight from the handle as well.
+    const silent = setTimeout(() => {
+      if (socket.bytesRead === 0) socket.destroy();
+    }, TIMEOUTS.silentMs).unref();
+    socket.once('close', () => {
+      clearTimeout(silent);
+      const left = (open.get(address!) ?? 1) - 1;
+      if (left > 0) open.set(address!, left);
+      else open.delete(address!);
+    });
+  });
 }

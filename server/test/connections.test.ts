@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import type { RunningServers } from '../src/index';
 import { start } from './helpers';
@@ -12,11 +16,26 @@ interface Outcome {
   reply: string;
 }
 
-function open(url: string): Promise<Socket> {
+/** Every client below is on loopback; `from` is the client's own address (127.0.0.1 unless told). */
+function open(url: string, from?: string): Promise<Socket> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
-    const socket = connect(Number(port), hostname, () => resolve(socket));
+    const socket = connect({ port: Number(port), host: hostname, localAddress: from }, () =>
+      resolve(socket),
+    );
     socket.once('error', reject);
+  });
+}
+
+/** The status of one GET on a connection of its own from `from`, or 0 when none came. */
+function statusOf(url: string, from?: string): Promise<number> {
+  return new Promise((resolve) => {
+    const req = get(url, { agent: false, localAddress: from, timeout: 5_000 }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve(0));
   });
 }
 
@@ -47,10 +66,23 @@ async function stall(
 const HEAD = 'POST /api/orderdeliveryvaluesintial HTTP/1.1\r\nHost: 127.0.0.1\r\n';
 
 let servers: RunningServers;
+let webRoot: string;
 beforeAll(async () => {
-  servers = await start();
+  webRoot = mkdtempSync(join(tmpdir(), 'velloran-connections-'));
+  writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>app</title>');
+  servers = await start({ webRoot, webPort: 0 });
 });
-afterAll(() => servers.close());
+afterAll(async () => {
+  await servers.close();
+  rmSync(webRoot, { recursive: true, force: true });
+});
+
+/** Each listener, with a path it answers 200 without sign-in. */
+const LISTENERS: [string, () => string][] = [
+  ['API', () => `${servers.apiUrl}/getdeliverymodes`],
+  ['assets', () => `${servers.assetsUrl}/about-us`],
+  ['web', () => `${servers.webUrl}/`],
+];
 
 describe('slow clients', () => {
   const cases: [string, () => string, (socket: Socket) => void, number, number][] = [
@@ -98,10 +130,17 @@ describe('slow clients', () => {
       4_000,
       7_000,
     ],
+    ...LISTENERS.map(([name, url]): (typeof cases)[number] => [
+      `a new connection that sends nothing (${name})`,
+      url,
+      () => {},
+      4_000,
+      7_000,
+    ]),
   ];
 
   // The cases wait in parallel: each one is a client the server has to give up on by itself.
-  it('are cut off in time: headers 10 s, a stalled body 10 s, idle keep-alive 5 s', async () => {
+  it('are cut off in time: headers 10 s, a stalled body 10 s, idle keep-alive 5 s, silence 5 s', async () => {
     const outcomes = await Promise.all(cases.map(([, url, talk]) => stall(url(), talk)));
     const seen = cases.map(([what, , , min, max], i) => ({
       what,
@@ -141,4 +180,34 @@ describe('many clients', () => {
       await capped.close();
     }
   });
+});
+
+describe('many clients from one address', () => {
+  // 127.0.0.2 is another client address on the same loopback the listeners are bound to.
+  it.each(LISTENERS)(
+    '%s: 32 connections per address; the 33rd is closed at once while other addresses are served',
+    async (_name, url) => {
+      const held = await Promise.all(Array.from({ length: 32 }, () => open(url())));
+      try {
+        // Half a request each: none of them is idle, and none is finished.
+        held.forEach((s) => s.write('GET / HTTP/1.1\r\n'));
+        const over = await stall(url(), (s) => s.write('GET / HTTP/1.1\r\n'), 5_000);
+        expect(over.closedAfterMs).toBeLessThan(2_000);
+        expect(over.reply).toBe('');
+        expect(await statusOf(url(), '127.0.0.2')).toBe(200);
+        expect(await statusOf(url(), '127.0.0.3')).toBe(200);
+
+        // One of the 32 closes: this address may open one more.
+        await new Promise((resolve) => held.pop()!.once('close', resolve).destroy());
+        let status = 0;
+        for (let i = 0; i < 20 && status !== 200; i++) {
+          status = await statusOf(url());
+          if (status !== 200) await new Promise((r) => setTimeout(r, 100));
+        }
+        expect(status).toBe(200);
+      } finally {
+        held.forEach((s) => s.destroy());
+      }
+    },
+  );
 });

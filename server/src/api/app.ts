@@ -60,7 +60,7 @@ export function buildApiApp(ctx: ApiContext): FastifyInstance {
     },
   });
 
-  capConnections(app, ctx.limits.maxConnections);
+  capConnections(app, ctx.limits.maxConnections, ctx.limits.connectionsPerAddress);
   registerJsonBodies(app);
   // Per client address, on the sign-in endpoints only (their routes name their own numbers).
   app.register(rateLimit, {
