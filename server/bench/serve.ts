@@ -1,7 +1,8 @@
 /**
  * One server for `npm run bench:server`, in a process of its own so that its memory is its own.
- * `hardened`: the backend as it runs (every limit on; only the per-address sign-in numbers raised,
- * so that the load generator on 127.0.0.1 measures sign-ins rather than refusals). `baseline`: the
+ * `hardened`: the backend as it runs (every limit on; only the per-address numbers raised, so
+ * that the load generator's sign-ins and 100 connections from 127.0.0.1 are measured rather than
+ * refused). `baseline`: the
  * catalogue routes as they were served before the limits (same fastify options, CORS hook and
  * handler), as the yardstick for what the limits cost. Prints one JSON line when listening.
  */
@@ -52,7 +53,11 @@ async function main() {
       dbPath: ':memory:',
       fixedOtp: BENCH_OTP,
       quiet: true,
-      limits: { codeRequestsPerAddress: 1_000_000_000, signInsPerAddress: 1_000_000_000 },
+      limits: {
+        codeRequestsPerAddress: 1_000_000_000,
+        signInsPerAddress: 1_000_000_000,
+        connectionsPerAddress: 1_000,
+      },
     });
     apiUrl = servers.apiUrl;
   } else if (mode === 'defaults') {

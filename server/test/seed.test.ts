@@ -91,9 +91,10 @@ describe('seed catalogue', () => {
   });
 
   it('gives most videos feature lines and field definitions, and some none', async () => {
-    const singles = await Promise.all(
-      videos.map(async (v) => (await call(servers.apiUrl, 'GET', `/getsinglevideo/${v.id}`)).body),
-    );
+    // One after the other, as one client would: 65 at once would pass the connections per address.
+    const singles: any[] = [];
+    for (const v of videos)
+      singles.push((await call(servers.apiUrl, 'GET', `/getsinglevideo/${v.id}`)).body);
     const withBullets = singles.filter(
       (s) => Array.isArray(s.bulletpoints) && s.bulletpoints.length,
     );
