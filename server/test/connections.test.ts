@@ -104,7 +104,11 @@ describe('slow clients', () => {
       'the headers and half the body, then nothing',
       () => servers.apiUrl,
       (s) =>
-        s.write(`${HEAD}Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"orderId":`),
+        s.write(
+          // A route without sign-in: a signed-in one answers 401 before it waits for the body.
+          'POST /api/userotpsent HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+            'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"mobile":',
+        ),
       9_000,
       15_000,
     ],

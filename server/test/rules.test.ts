@@ -224,7 +224,8 @@ describe('body sizes and shapes', () => {
     ['33 levels followed by text that is not JSON', '['.repeat(33) + 'not json', true],
     ['half a megabyte of brackets', '['.repeat(512 * 1024), true],
   ])('%s: refused for depth = %s', async (_what, raw, refused) => {
-    const reply = await call(api, 'POST', '/orderdeliveryvaluesintial', {
+    // A batch route: the only JSON bodies allowed to be this large.
+    const reply = await call(api, 'POST', '/addvideophotos', {
       token: alice.token,
       raw,
     });

@@ -15,9 +15,15 @@ export function bearerToken(req: FastifyRequest): string {
   return m[1];
 }
 
+/** Who signed in, looked up once per request (the guard checks before the handler asks). */
+const signedIn = new WeakMap<FastifyRequest, User>();
+
 export function signedInUser(req: FastifyRequest, auth: Auth): User {
+  const known = signedIn.get(req);
+  if (known) return known;
   const user = auth.userForToken(bearerToken(req));
   if (!user) throw new HttpError(401, 'invalid or expired access token', 'authorization');
+  signedIn.set(req, user);
   return user;
 }
 

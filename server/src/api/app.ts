@@ -16,6 +16,7 @@ import { bearerToken, ownOrder as ownOrderOf, signedInUser } from './access';
 import { SIGNED_IN_MESSAGE, type Auth, type Throttled, type User } from './auth';
 import { parseBody, registerJsonBodies } from './body';
 import { conflict, forbidden, HttpError, notFound, parseId, tooMany } from './errors';
+import { registerGuard } from './guard';
 import { registerDeliveryChoice, registerPaymentSessions, type PaymentSettings } from './payments';
 import { registerPhotoUploads } from './photos';
 import * as records from './records';
@@ -62,6 +63,7 @@ export function buildApiApp(ctx: ApiContext): FastifyInstance {
 
   capConnections(app, ctx.limits.maxConnections, ctx.limits.connectionsPerAddress);
   registerJsonBodies(app);
+  registerGuard(app, ctx.auth);
   // Per client address, on the sign-in endpoints only (their routes name their own numbers).
   app.register(rateLimit, {
     global: false,
