@@ -3,8 +3,9 @@
  * time (BENCH_SERVER_SECONDS per cell, default 5; BENCH_SERVER_ROUNDS rounds, default 3, medians
  * reported). Prints a markdown table of requests/s and p50/p99 latency for the catalogue, sign-in
  * and order endpoints at 10 and 100 connections, the servers' memory high-water marks, what the
- * limits cost the catalogue against the routes as they were before them, and one minute of
- * guessing the code of one number. Exits 1 when the limits cost the catalogue more than 10%.
+ * limits cost the catalogue against the routes as they were before them, one minute of guessing
+ * the code of one number, and the catalogue under two floods (`flood.ts`). Exits 1 when the
+ * limits cost the catalogue more than 10%, or when a flood takes it below what `flood.ts` holds.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -12,6 +13,7 @@ import { join } from 'node:path';
 
 import autocannon from 'autocannon';
 
+import { measureFloods } from './flood';
 import { BENCH_OTP } from './serve';
 
 const SECONDS = Math.max(1, Number(process.env.BENCH_SERVER_SECONDS) || 5);
@@ -275,6 +277,13 @@ async function main() {
           `${a.beforeRefusal} answered before the first 429, ${a.refused} answered 429; ` +
           `${a.codeRequests} new-code requests, all refused.`,
       );
+      console.log('  floods of idle sockets and of large bodies without a token ...');
+      const floods = await measureFloods(defaults.apiUrl, SECONDS);
+      rows.push(...floods.rows);
+      for (const shortfall of floods.shortfalls) {
+        console.error(shortfall);
+        process.exitCode = 1;
+      }
     } finally {
       await stop(defaults);
     }
