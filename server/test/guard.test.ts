@@ -4,28 +4,11 @@ import Fastify from 'fastify';
 
 import { BODY_LIMITS, registerGuard, ROUTE_RULES } from '../src/api/guard';
 import type { Auth } from '../src/api/auth';
-import type { RunningServers } from '../src/index';
-import {
-  call,
-  createOrder,
-  freshPhone,
-  newOrderBody,
-  signIn,
-  start,
-  type Session,
-} from './helpers';
+import { call, createOrder, newOrderBody, serverWithUser } from './helpers';
 
 // Who may send a body, and how large: decided from the request's headers, before the body.
 
-let servers: RunningServers;
-let api: string;
-let alice: Session;
-beforeAll(async () => {
-  servers = await start();
-  api = servers.apiUrl;
-  alice = await signIn(api, freshPhone());
-});
-afterAll(() => servers.close());
+const run = serverWithUser();
 
 interface Exchange {
   status: number;
@@ -40,7 +23,7 @@ interface Exchange {
  * connection of its own, and reads what the server writes until it closes or `waitMs` pass.
  */
 function exchange(head: string, body = '', waitMs = 3_000): Promise<Exchange> {
-  const { hostname, port } = new URL(api);
+  const { hostname, port } = new URL(run.api);
   return new Promise((resolve) => {
     const socket = connect(Number(port), hostname);
     let text = '';
@@ -123,15 +106,15 @@ describe('a route that needs a session', () => {
     ['not JSON at all', 'text/plain', 'hello'],
     ['nested too deep', 'application/json', '['.repeat(40)],
   ])('without a token, a body that is %s is never looked at: 401', async (_what, type, raw) => {
-    const reply = await call(api, 'POST', '/orderpaymentinitial', { raw, contentType: type });
+    const reply = await call(run.api, 'POST', '/orderpaymentinitial', { raw, contentType: type });
     expect(reply.status).toBe(401);
     expect(reply.body.field).toBe('authorization');
   });
 
   it('with a live token, goes on to read the body', async () => {
-    const order = await createOrder(api, alice);
-    const reply = await call(api, 'POST', '/orderpaymentinitial', {
-      token: alice.token,
+    const order = await createOrder(run.api, run.user);
+    const reply = await call(run.api, 'POST', '/orderpaymentinitial', {
+      token: run.user.token,
       body: { orderId: order.id },
     });
     expect(reply.status).toBe(200);
@@ -144,7 +127,7 @@ describe('body limits', () => {
     async (method, path, limit, session) => {
       const reply = await exchange(
         requestHead(method, path, {
-          ...(session ? { Authorization: `Bearer ${alice.token}` } : {}),
+          ...(session ? { Authorization: `Bearer ${run.user.token}` } : {}),
           'Content-Type': 'application/json',
           'Content-Length': limit + 1,
         }),
@@ -161,7 +144,7 @@ describe('body limits', () => {
     const chunks = Array.from({ length: 3 }, () => `1000\r\n${chunk}\r\n`).join('');
     const reply = await exchange(
       requestHead('POST', '/orderpaymentinitial', {
-        Authorization: `Bearer ${alice.token}`,
+        Authorization: `Bearer ${run.user.token}`,
         'Content-Type': 'application/json',
         'Transfer-Encoding': 'chunked',
       }),
@@ -181,10 +164,10 @@ describe('body limits', () => {
       'a title save: 2,000 emoji',
       BODY_LIMITS.title,
       async () => {
-        const order = await createOrder(api, alice);
+        const order = await createOrder(run.api, run.user);
         const titleId = (
-          await call(api, 'POST', '/addvideotitles', {
-            token: alice.token,
+          await call(run.api, 'POST', '/addvideotitles', {
+            token: run.user.token,
             body: [{ orderId: order.id, video_field_label: 'Bride' }],
           })
         ).body.data[0].id;
@@ -195,8 +178,8 @@ describe('body limits', () => {
       'a new order: every text at its longest',
       BODY_LIMITS.order,
       async () => {
-        const video = (await call(api, 'GET', '/getsinglevideo/2')).body;
-        const body: Record<string, unknown> = newOrderBody(video, alice.id);
+        const video = (await call(run.api, 'GET', '/getsinglevideo/2')).body;
+        const body: Record<string, unknown> = newOrderBody(video, run.user.id);
         const texts: Record<string, number> = {
           order_type: 40,
           video_name: 500,
@@ -218,8 +201,8 @@ describe('body limits', () => {
       'a batch of titles: one per field of the video, every text at its longest',
       BODY_LIMITS.batch,
       async () => {
-        const order = await createOrder(api, alice);
-        const fields = (await call(api, 'GET', '/getsinglevideo/2')).body.productDetails;
+        const order = await createOrder(run.api, run.user);
+        const fields = (await call(run.api, 'GET', '/getsinglevideo/2')).body.productDetails;
         const copied = `"${escaped(500)}"`;
         const items = fields.map(
           () =>
@@ -234,7 +217,7 @@ describe('body limits', () => {
     ],
   ] as const)('%s: taken, within a limit of %d bytes', async (_what, limit, build) => {
     const [method, path, raw] = await build();
-    const reply = await call(api, method, path, { token: alice.token, raw });
+    const reply = await call(run.api, method, path, { token: run.user.token, raw });
     expect([reply.status, reply.body.field]).toEqual([200, undefined]);
     expect(Buffer.byteLength(raw)).toBeLessThanOrEqual(limit);
   });
@@ -242,7 +225,7 @@ describe('body limits', () => {
   it('a route missing from the table stops the listener from starting', async () => {
     const app = Fastify();
     registerGuard(app, {} as Auth);
-    app.register(async (api) => api.post('/api/unlisted', async () => ({})));
+    app.register(async (scope) => scope.post('/api/unlisted', async () => ({})));
     await expect(app.ready()).rejects.toThrow('POST /api/unlisted: no entry in ROUTE_RULES');
     await app.close();
   });

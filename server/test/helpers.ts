@@ -134,3 +134,18 @@ export const POST_PATHS = [
   '/userotpsent',
   'auth/signin',
 ];
+
+/**
+ * A server for the tests of one file, started before them and closed after, with one user
+ * signed in on it; the fields are set once the file's tests run.
+ */
+export function serverWithUser(opts: ServerOptions = {}) {
+  const run = {} as { servers: RunningServers; api: string; user: Session };
+  beforeAll(async () => {
+    run.servers = await start(opts);
+    run.api = run.servers.apiUrl;
+    run.user = await signIn(run.api, freshPhone());
+  });
+  afterAll(() => run.servers.close());
+  return run;
+}
