@@ -71,7 +71,7 @@ export const ROUTE_RULES: Readonly<Record<string, RouteRule>> = {
   'PUT /api/orders/:orderId/delivery': signedIn(BODY_LIMITS.record),
 };
 
-export function ruleKey(method: string, url: string): string {
+function ruleKey(method: string, url: string): string {
   return `${method === 'HEAD' ? 'GET' : method} ${url}`;
 }
 
