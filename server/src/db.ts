@@ -179,7 +179,9 @@ CREATE TABLE IF NOT EXISTS order_payment_values (
   orderId INTEGER NOT NULL UNIQUE REFERENCES orders(id),
   razorpay_payment_id TEXT NOT NULL,
   razorpay_payment_status TEXT NOT NULL,
-  createdAt TEXT NOT NULL
+  createdAt TEXT NOT NULL,
+  -- Rupees the gateway took, once paid.
+  payment_amount
 );
 
 CREATE TABLE IF NOT EXISTS reedit_requests (
@@ -201,10 +203,60 @@ CREATE TABLE IF NOT EXISTS delivery_details (
 );
 `;
 
+const PAYMENTS_AND_UPLOADS = `
+-- One gateway order of one of our orders, at the amount it cost when made (paise).
+CREATE TABLE IF NOT EXISTS checkout_sessions (
+  id TEXT PRIMARY KEY,
+  orderId INTEGER NOT NULL REFERENCES orders(id),
+  gateway_order_id TEXT NOT NULL UNIQUE,
+  payment_session_id TEXT NOT NULL,
+  amount_paise INTEGER NOT NULL,
+  currency TEXT NOT NULL,
+  status TEXT NOT NULL,
+  reference TEXT,
+  return_origin TEXT,
+  expires_at INTEGER NOT NULL,
+  createdAt TEXT NOT NULL,
+  updatedAt TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS checkout_sessions_by_order ON checkout_sessions(orderId, status);
+CREATE INDEX IF NOT EXISTS checkout_sessions_by_expiry ON checkout_sessions(expires_at);
+
+-- Signed gateway notifications already acted on, so that none is used twice.
+CREATE TABLE IF NOT EXISTS payment_notifications (
+  id TEXT PRIMARY KEY,
+  outcome TEXT NOT NULL,
+  received_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS payment_notifications_by_time ON payment_notifications(received_at);
+
+-- Every file this server stored for a photo slot, and whose it is (quota, replacement).
+CREATE TABLE IF NOT EXISTS stored_uploads (
+  path TEXT PRIMARY KEY,
+  photo_id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL,
+  bytes INTEGER NOT NULL,
+  createdAt TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS stored_uploads_by_photo ON stored_uploads(photo_id);
+CREATE INDEX IF NOT EXISTS stored_uploads_by_user ON stored_uploads(user_id);
+CREATE INDEX IF NOT EXISTS orders_by_user_and_time ON orders(userid, createdAt);
+`;
+
+/** Columns added to a table after the first version: [table, column]. */
+const COLUMNS_ADDED_LATER: readonly [string, string][] = [
+  ['order_payment_values', 'payment_amount'],
+];
+
 /** SQLite's header field for the owning application: marks a file as this server's ("VLRN"). */
 export const APPLICATION_ID = 0x564c524e;
 /** Tables added after the first version; a database from before the stamp may lack them. */
-const ADDED_LATER = new Set(['otp_events']);
+const ADDED_LATER = new Set([
+  'otp_events',
+  'checkout_sessions',
+  'payment_notifications',
+  'stored_uploads',
+]);
 const SQLITE_MAGIC = Buffer.from('SQLite format 3\0', 'latin1');
 
 export class DatabaseFileError extends Error {}
@@ -236,7 +288,7 @@ let expected: Map<string, Set<string>> | undefined;
 function ourTables(): Map<string, Set<string>> {
   if (!expected) {
     const scratch = new Database(':memory:');
-    scratch.exec(SCHEMA);
+    scratch.exec(SCHEMA + PAYMENTS_AND_UPLOADS);
     expected = columnsOf(scratch);
     scratch.close();
   }
@@ -278,7 +330,9 @@ function checkExisting(path: string): void {
     for (const [table, columns] of ourTables()) {
       if (ADDED_LATER.has(table)) continue;
       const have = found.get(table);
-      const missing = have ? [...columns].filter((c) => !have.has(c)) : [];
+      const later = (c: string) =>
+        COLUMNS_ADDED_LATER.some(([t, name]) => t === table && name === c);
+      const missing = have ? [...columns].filter((c) => !have.has(c) && !later(c)) : [];
       if (!have) refuse(path, `has a schema that is not this server's (no table "${table}")`);
       if (missing.length)
         refuse(
@@ -310,7 +364,7 @@ function createFile(path: string): void {
   try {
     const db = new Database(scratch);
     try {
-      db.exec(SCHEMA);
+      db.exec(SCHEMA + PAYMENTS_AND_UPLOADS);
       db.pragma(`application_id = ${APPLICATION_ID}`);
     } finally {
       db.close();
@@ -340,9 +394,23 @@ export function openDatabase(path: string): Db {
   if (target !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addLaterColumns(db);
+  db.exec(PAYMENTS_AND_UPLOADS);
   if (target === ':memory:' || db.pragma('application_id', { simple: true }) === 0)
     db.pragma(`application_id = ${APPLICATION_ID}`);
   return db;
+}
+
+/** A file made before a column existed gets it, empty, in one transaction. */
+function addLaterColumns(db: Db): void {
+  db.transaction(() => {
+    for (const [table, column] of COLUMNS_ADDED_LATER) {
+      const has = db
+        .prepare('SELECT 1 FROM pragma_table_info(?) WHERE name = ?')
+        .get(table, column);
+      if (!has) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column}`);
+    }
+  })();
 }
 
 function isDanglingLink(path: string): boolean {

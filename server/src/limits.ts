@@ -20,6 +20,10 @@ export interface Limits {
   liveTokensPerUser: number;
   /** Orders per user that are still "selected" or "draft". */
   openOrdersPerUser: number;
+  /** Orders a user may create within 24 hours (sliding), whatever became of them. */
+  ordersPerUserPerDay: number;
+  /** Bytes of uploaded photos a user may have stored at once. */
+  uploadBytesPerUser: number;
   /** Open connections per listener. */
   maxConnections: number;
 }
@@ -31,6 +35,8 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   signInsPerAddress: 20,
   liveTokensPerUser: 10,
   openOrdersPerUser: 200,
+  ordersPerUserPerDay: 30,
+  uploadBytesPerUser: 200 * 1024 * 1024,
   maxConnections: 512,
 };
 
