@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
 import { readSettings, REPO_ROOT } from '../src/cli';
@@ -76,4 +77,46 @@ describe('command-line settings', () => {
   ])('refuses %j with %j', (argv, env, message) => {
     expect(() => readSettings(argv, env)).toThrow(message);
   });
+});
+
+describe('npm run server', () => {
+  const root = join(__dirname, '..', '..');
+
+  /** Starts `npm run server` on free ports and answers the process with its API address. */
+  function launch(): Promise<{ child: ChildProcess; api: string }> {
+    const child = spawn('npm', ['run', '--silent', 'server'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        VELLORAN_API_PORT: '0',
+        VELLORAN_ASSETS_PORT: '0',
+        VELLORAN_DB: ':memory:',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    return new Promise((resolve, reject) => {
+      let out = '';
+      child.stdout!.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const m = /API:\s+(http:\/\/127\.0\.0\.1:[0-9]+\/api)/.exec(out);
+        if (m) resolve({ child, api: m[1] });
+      });
+      child.once('exit', (code) =>
+        reject(new Error(`exited with ${code} before listening: ${out}`)),
+      );
+    });
+  }
+
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'stops on %s sent to npm itself and frees its port',
+    async (signal) => {
+      const { child, api } = await launch();
+      expect((await fetch(`${api}/getdeliverymodes`)).status).toBe(200);
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill(signal);
+      await exited;
+      await expect(fetch(`${api}/getdeliverymodes`)).rejects.toThrow();
+    },
+    60_000,
+  );
 });
