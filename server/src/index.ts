@@ -104,7 +104,7 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
 
   const limits = resolveLimits(opts.limits);
   const dbPath = opts.dbPath ?? ':memory:';
-  const db = openDatabase(dbPath);
+  const db = await openDatabase(dbPath);
   const apps: FastifyInstance[] = [];
   let uploads: UploadStore | undefined;
   let sweeper: ReturnType<typeof setInterval> | undefined;
