@@ -295,6 +295,7 @@ async function main() {
       fixedOtp: FIXED_OTP,
       quiet: true,
       benchSeed,
+      payments: { sandbox: true },
     });
   try {
     servers = await start();

@@ -70,7 +70,16 @@ function serve(build: Build): Promise<RunningServers> {
     fixedOtp: E2E_OTP,
     // Every test (and retry) signs the demo number in from this one address: raised numbers,
     // the same rules.
-    limits: { codeRequestsPerPhone: 1000, codeRequestsPerAddress: 1000, signInsPerAddress: 1000 },
+    limits: {
+      codeRequestsPerPhone: 1000,
+      codeRequestsPerAddress: 1000,
+      signInsPerAddress: 1000,
+      ordersPerUserPerDay: 1000,
+    },
+    // Checkouts are paid through the local sandbox gateway, as in `npm start`.
+    payments: { sandbox: true },
+    // The machine's own free disk space is not what the browser tests are about.
+    minFreeDiskBytes: 0,
     quiet: true,
   });
 }

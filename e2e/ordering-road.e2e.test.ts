@@ -197,16 +197,27 @@ describe('the ordering road in the browser (in-app ordering on)', () => {
     const paid = await backend<{
       order_status_label: string;
       order_total_amount: number;
-      orderpaymentvalue: { razorpay_payment_status: string };
+      orderpaymentvalue: { razorpay_payment_status: string; payment_amount: number };
     }>(`/order/${orderId}`, token);
+    // Paid through the sandbox gateway's signed notification: the order keeps the video's
+    // amount, the payment record holds what was paid.
     expect(paid.order_status_label).toBe('paid');
-    expect(Number(paid.order_total_amount)).toBe(total);
-    expect(paid.orderpaymentvalue.razorpay_payment_status).toBe('paid');
+    expect(Number(paid.order_total_amount)).toBe(Number(video.sale_price));
+    expect(paid.orderpaymentvalue).toMatchObject({
+      razorpay_payment_status: 'paid',
+      payment_amount: total,
+    });
 
     // Its details, and its uploads: the title and the uploaded photo.
     await card.click();
     await page.getByRole('heading', { name: `Order ID ${orderId}` }).waitFor();
     await page.getByText('STATUS :PAID').filter({ visible: true }).first().waitFor();
+    // The details' total is what was paid, the delivery counted once.
+    await page
+      .getByText(`Rs.${total} /-`, { exact: true })
+      .filter({ visible: true })
+      .first()
+      .waitFor();
     await page.goto(`${web()}/orders/${orderId}/uploads`);
     await page.getByText(`${titleLabel} : Sita Rama Kalyanam`).waitFor();
     await page.getByRole('img', { name: 'Photo 1' }).waitFor();

@@ -69,7 +69,12 @@ async function main() {
   const build = !argv.includes('--no-build');
   const serverArgs = argv.filter((a) => a !== '--no-build');
   if (build) await buildWebApp(serverArgs);
-  await runCli(serverArgs, { ...process.env, VELLORAN_WEB_ROOT: WEB_ROOT });
+  // The local demo pays through the sandbox gateway unless the caller says otherwise.
+  await runCli(serverArgs, {
+    VELLORAN_PAYMENT_SANDBOX: '1',
+    ...process.env,
+    VELLORAN_WEB_ROOT: WEB_ROOT,
+  });
 }
 
 main().catch((err: unknown) => {

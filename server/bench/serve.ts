@@ -17,7 +17,7 @@ import { seedCatalogue, seedDemo } from '../src/seed/seed';
 export const BENCH_OTP = '2468';
 
 async function baseline(): Promise<string> {
-  const db = openDatabase(':memory:');
+  const db = await openDatabase(':memory:');
   seedCatalogue(db);
   seedDemo(db);
   const app = Fastify({

@@ -1,6 +1,13 @@
 import { resolve } from 'node:path';
 
-import { DEMO_PHONE, DEFAULT_TOKEN_TTL_SECONDS, startServers, type RunningServers } from './index';
+import {
+  DEMO_PHONE,
+  DEFAULT_TOKEN_TTL_SECONDS,
+  startServers,
+  type PaymentOptions,
+  type RunningServers,
+} from './index';
+import { DEFAULT_MIN_FREE_BYTES } from './uploads';
 import { webSourcesFromSettings } from './web/security';
 
 export const REPO_ROOT = resolve(__dirname, '..', '..');
@@ -15,6 +22,36 @@ export interface CliSettings {
   dbPath: string;
   fixedOtp?: string;
   tokenTtlSeconds: number;
+  payments: PaymentOptions;
+  minFreeDiskBytes: number;
+}
+
+function flag(name: string, raw: string | undefined): boolean {
+  if (raw === undefined || raw === '' || raw === '0') return false;
+  if (raw === '1') return true;
+  throw new Error(`${name} must be 1 (on) or 0 (off), got "${raw}"`);
+}
+
+function megabytes(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^[0-9]{1,9}$/.test(raw))
+    throw new Error(`${name} must be a whole number of MB, got "${raw}"`);
+  return Number(raw) * 1024 * 1024;
+}
+
+function httpsUrl(name: string, raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an address, got "${raw}"`);
+  }
+  // Credentials travel in its headers: only https, or this machine.
+  const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback))
+    throw new Error(`${name} must be an https: address, got "${raw}"`);
+  return raw;
 }
 
 function port(name: string, raw: string | undefined, fallback: number): number {
@@ -45,6 +82,19 @@ export function readSettings(argv: string[], env: Env): CliSettings {
       env.VELLORAN_TOKEN_TTL_SECONDS,
       DEFAULT_TOKEN_TTL_SECONDS,
     ),
+    payments: {
+      sandbox: flag('VELLORAN_PAYMENT_SANDBOX', env.VELLORAN_PAYMENT_SANDBOX),
+      gatewayUrl: httpsUrl('VELLORAN_PAYMENT_GATEWAY_URL', env.VELLORAN_PAYMENT_GATEWAY_URL),
+      clientId: env.VELLORAN_PAYMENT_CLIENT_ID || undefined,
+      clientSecret: env.VELLORAN_PAYMENT_CLIENT_SECRET || undefined,
+      webhookSecret: env.VELLORAN_PAYMENT_WEBHOOK_SECRET || undefined,
+      checkoutUrl: httpsUrl('VELLORAN_PAYMENT_CHECKOUT_URL', env.VELLORAN_PAYMENT_CHECKOUT_URL),
+    },
+    minFreeDiskBytes: megabytes(
+      'VELLORAN_MIN_FREE_DISK_MB',
+      env.VELLORAN_MIN_FREE_DISK_MB,
+      DEFAULT_MIN_FREE_BYTES,
+    ),
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
@@ -62,6 +112,15 @@ export function readSettings(argv: string[], env: Env): CliSettings {
     throw new Error('the fixed one-time code must be 4 digits');
   }
   return settings;
+}
+
+function paymentLine(p: PaymentOptions): string {
+  if (p.sandbox) return 'sandbox gateway (test payments only, nothing is charged)';
+  if (p.gatewayUrl && p.clientId && p.clientSecret)
+    return p.webhookSecret
+      ? `gateway ${new URL(p.gatewayUrl).origin}`
+      : `gateway ${new URL(p.gatewayUrl).origin}, but no VELLORAN_PAYMENT_WEBHOOK_SECRET: no payment can complete`;
+  return 'off (set VELLORAN_PAYMENT_GATEWAY_URL and its credentials, or VELLORAN_PAYMENT_SANDBOX=1)';
 }
 
 /** Starts the servers as the command line asks, prints where everything is, stops on Ctrl-C. */
@@ -82,6 +141,8 @@ export async function runCli(argv: string[], env: Env = process.env): Promise<Ru
     dbPath,
     fixedOtp: s.fixedOtp,
     tokenTtlSeconds: s.tokenTtlSeconds,
+    payments: s.payments,
+    minFreeDiskBytes: s.minFreeDiskBytes,
     // A web app built against other hosts (EXPO_PUBLIC_* set) is let reach them.
     webSources: webSourcesFromSettings(env),
   });
@@ -93,6 +154,7 @@ export async function runCli(argv: string[], env: Env = process.env): Promise<Ru
   if (running.webUrl) lines.push(`  Web app:    ${running.webUrl}   <- open this in a browser`);
   lines.push(
     `  Database:   ${dbPath}`,
+    `  Payments:   ${paymentLine(s.payments)}`,
     `  Demo phone: ${DEMO_PHONE} (has orders to browse)`,
     '  No SMS is sent: one-time codes are printed on this console when requested.',
     '  Press Ctrl-C to stop.',

@@ -13,198 +13,18 @@ import {
 import { dirname, resolve } from 'node:path';
 
 import Database from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect } from 'kysely';
+
+import { INITIAL_SCHEMA, LATEST_VERSION, MIGRATIONS } from './migrations';
 
 export type Db = Database.Database;
-
-/*
- * Columns that carry values the app sends back "as received" (prices, copied definition fields)
- * are declared without a type: SQLite then keeps each value's own type, so 499 stays a number and
- * "499" stays text on the way back out.
- */
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS meta (
-  key TEXT PRIMARY KEY,
-  value TEXT NOT NULL
-);
-
-CREATE TABLE IF NOT EXISTS categories (
-  id INTEGER PRIMARY KEY,
-  video_category_name TEXT NOT NULL,
-  video_category_thumbnail TEXT,
-  position INTEGER NOT NULL
-);
-
-CREATE TABLE IF NOT EXISTS subcategories (
-  id INTEGER PRIMARY KEY,
-  category_id INTEGER NOT NULL REFERENCES categories(id),
-  subcategoryname TEXT NOT NULL,
-  app_language TEXT NOT NULL,
-  position INTEGER NOT NULL
-);
-
-CREATE TABLE IF NOT EXISTS videos (
-  id INTEGER PRIMARY KEY,
-  video_name TEXT NOT NULL,
-  sale_price,
-  actual_price,
-  demo_thumbnail_url TEXT,
-  demo_video_url TEXT NOT NULL,
-  video_language TEXT NOT NULL,
-  video_verified TEXT NOT NULL,
-  video_type TEXT NOT NULL,
-  sub_category_id INTEGER REFERENCES subcategories(id),
-  category_id INTEGER NOT NULL REFERENCES categories(id),
-  create_by_user,
-  has_bulletpoints INTEGER NOT NULL,
-  createdAt TEXT NOT NULL
-);
-
-CREATE TABLE IF NOT EXISTS bulletpoints (
-  id INTEGER PRIMARY KEY,
-  video_id INTEGER NOT NULL REFERENCES videos(id),
-  point TEXT NOT NULL
-);
-
-CREATE TABLE IF NOT EXISTS video_fields (
-  id INTEGER PRIMARY KEY,
-  video_id INTEGER NOT NULL REFERENCES videos(id),
-  video_field_name,
-  video_field_label TEXT NOT NULL,
-  video_field_type,
-  video_field_language,
-  video_field_local_lang
-);
-
-CREATE TABLE IF NOT EXISTS photo_fields (
-  id INTEGER PRIMARY KEY,
-  video_id INTEGER NOT NULL REFERENCES videos(id),
-  photo_field_type,
-  photo_label_name,
-  photo_field_name,
-  photo_field_value
-);
-
-CREATE TABLE IF NOT EXISTS delivery_modes (
-  id INTEGER PRIMARY KEY,
-  delivery_label TEXT NOT NULL,
-  delivery_desc TEXT NOT NULL,
-  delivery_amount
-);
-
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
-  phone_number TEXT NOT NULL UNIQUE,
-  createdAt TEXT NOT NULL
-);
-
--- One live code per phone; a new request replaces the old code.
-CREATE TABLE IF NOT EXISTS otp_codes (
-  phone_number TEXT PRIMARY KEY,
-  code_hash TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  failed_attempts INTEGER NOT NULL DEFAULT 0
-);
-
--- Code requests and wrong codes per phone, kept for as long as the longest window that counts them.
-CREATE TABLE IF NOT EXISTS otp_events (
-  phone_number TEXT NOT NULL,
-  kind TEXT NOT NULL,
-  at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS otp_events_by_phone ON otp_events(phone_number, kind, at);
-CREATE INDEX IF NOT EXISTS otp_events_by_time ON otp_events(at);
-
--- Only a hash of each access token is kept, so a copy of the database signs nobody in.
-CREATE TABLE IF NOT EXISTS access_tokens (
-  token_hash TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  createdAt TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS tokens_by_user ON access_tokens(user_id, createdAt);
-
-CREATE TABLE IF NOT EXISTS orders (
-  id INTEGER PRIMARY KEY,
-  order_type,
-  video_id INTEGER NOT NULL REFERENCES videos(id),
-  video_name,
-  video_amount,
-  order_status_id,
-  reedit_requests,
-  video_downloaded,
-  order_status_label TEXT NOT NULL,
-  creator_id,
-  userid INTEGER NOT NULL REFERENCES users(id),
-  video_category,
-  payment_details_id,
-  payment_status,
-  video_file_id,
-  video_delivery_id,
-  order_total_amount,
-  order_language,
-  createdAt TEXT NOT NULL,
-  updatedAt TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS orders_by_user ON orders(userid);
-
-CREATE TABLE IF NOT EXISTS order_video_titles (
-  id INTEGER PRIMARY KEY,
-  orderId INTEGER NOT NULL REFERENCES orders(id),
-  video_field_category,
-  video_field_name,
-  video_field_value TEXT NOT NULL,
-  video_field_label,
-  video_field_id,
-  video_field_type,
-  video_field_language,
-  video_field_local_lang,
-  createdAt TEXT NOT NULL,
-  updatedAt TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS titles_by_order ON order_video_titles(orderId);
-
-CREATE TABLE IF NOT EXISTS order_video_photos (
-  id INTEGER PRIMARY KEY,
-  orderId INTEGER NOT NULL REFERENCES orders(id),
-  photo_field_type,
-  photo_label_name,
-  photo_field_name,
-  photo_field_value,
-  photo_field_id,
-  createdAt TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS photos_by_order ON order_video_photos(orderId);
-
-CREATE TABLE IF NOT EXISTS order_payment_values (
-  id INTEGER PRIMARY KEY,
-  orderId INTEGER NOT NULL UNIQUE REFERENCES orders(id),
-  razorpay_payment_id TEXT NOT NULL,
-  razorpay_payment_status TEXT NOT NULL,
-  createdAt TEXT NOT NULL
-);
-
-CREATE TABLE IF NOT EXISTS reedit_requests (
-  id INTEGER PRIMARY KEY,
-  orderId INTEGER NOT NULL UNIQUE REFERENCES orders(id),
-  reedit_count,
-  reedit_status,
-  reedit_userId,
-  reedit_note,
-  createdAt TEXT NOT NULL
-);
-
-CREATE TABLE IF NOT EXISTS delivery_details (
-  id INTEGER PRIMARY KEY,
-  orderId INTEGER NOT NULL UNIQUE REFERENCES orders(id),
-  delivery_mode_id INTEGER REFERENCES delivery_modes(id),
-  delivery_amount,
-  createdAt TEXT NOT NULL
-);
-`;
 
 /** SQLite's header field for the owning application: marks a file as this server's ("VLRN"). */
 export const APPLICATION_ID = 0x564c524e;
 /** Tables added after the first version; a database from before the stamp may lack them. */
 const ADDED_LATER = new Set(['otp_events']);
+/** Where the migrator records the versions a file has had. */
+const VERSIONS_TABLE = 'kysely_migration';
 const SQLITE_MAGIC = Buffer.from('SQLite format 3\0', 'latin1');
 
 export class DatabaseFileError extends Error {}
@@ -236,7 +56,7 @@ let expected: Map<string, Set<string>> | undefined;
 function ourTables(): Map<string, Set<string>> {
   if (!expected) {
     const scratch = new Database(':memory:');
-    scratch.exec(SCHEMA);
+    scratch.exec(INITIAL_SCHEMA);
     expected = columnsOf(scratch);
     scratch.close();
   }
@@ -267,31 +87,39 @@ function checkExisting(path: string): void {
   if (appId === APPLICATION_ID) return;
   if (appId !== 0) refuse(path, `belongs to another application (application id ${appId})`);
 
-  // Reading a WAL-mode file makes SQLite create its side files; those it made here go again.
-  const sideFiles = ['-wal', '-shm'].map((s) => path + s).filter((f) => !existsSync(f));
-  let db: Db | undefined;
   try {
-    db = new Database(path, { readonly: true, fileMustExist: true });
-    // Files from before the stamp: ours when every original table is there with its columns.
-    const found = columnsOf(db);
-    if (found.size === 0) refuse(path, 'holds no tables of this server');
-    for (const [table, columns] of ourTables()) {
-      if (ADDED_LATER.has(table)) continue;
-      const have = found.get(table);
-      const missing = have ? [...columns].filter((c) => !have.has(c)) : [];
-      if (!have) refuse(path, `has a schema that is not this server's (no table "${table}")`);
-      if (missing.length)
-        refuse(
-          path,
-          `has a schema that is not this server's (table "${table}" lacks ${missing.join(', ')})`,
-        );
-    }
+    readOnly(path, (db) => {
+      // Files from before the stamp: ours when every original table is there with its columns.
+      const found = columnsOf(db);
+      if (found.size === 0) refuse(path, 'holds no tables of this server');
+      for (const [table, columns] of ourTables()) {
+        if (ADDED_LATER.has(table)) continue;
+        const have = found.get(table);
+        const missing = have ? [...columns].filter((c) => !have.has(c)) : [];
+        if (!have) refuse(path, `has a schema that is not this server's (no table "${table}")`);
+        if (missing.length)
+          refuse(
+            path,
+            `has a schema that is not this server's (table "${table}" lacks ${missing.join(', ')})`,
+          );
+      }
+    });
   } catch (err) {
     if (err instanceof DatabaseFileError) throw err;
     refuse(
       path,
       `cannot be read as a database (${err instanceof Error ? err.message : String(err)})`,
     );
+  }
+}
+
+/** Reads a file without changing it: side files SQLite makes for a WAL-mode file go again. */
+function readOnly<T>(path: string, read: (db: Db) => T): T {
+  const sideFiles = ['-wal', '-shm'].map((s) => path + s).filter((f) => !existsSync(f));
+  let db: Db | undefined;
+  try {
+    db = new Database(path, { readonly: true, fileMustExist: true });
+    return read(db);
   } finally {
     db?.close();
     for (const file of sideFiles)
@@ -304,13 +132,13 @@ function checkExisting(path: string): void {
  * a crash halfway never leaves a half-made file there and a file created meanwhile is never
  * replaced.
  */
-function createFile(path: string): void {
+async function createFile(path: string): Promise<void> {
   mkdirSync(dirname(path), { recursive: true });
   const scratch = `${path}.new-${process.pid}-${randomBytes(4).toString('hex')}`;
   try {
     const db = new Database(scratch);
     try {
-      db.exec(SCHEMA);
+      await migrate(db);
       db.pragma(`application_id = ${APPLICATION_ID}`);
     } finally {
       db.close();
@@ -326,22 +154,68 @@ function createFile(path: string): void {
   }
 }
 
+/** Refuses, touching nothing, a file a newer server has already taken to a later version. */
+function refuseNewer(path: string): void {
+  const versions = readOnly(path, (db) => {
+    const hasTable = db
+      .prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = ?")
+      .get(VERSIONS_TABLE);
+    if (!hasTable) return [];
+    return (
+      db.prepare(`SELECT name FROM ${VERSIONS_TABLE} ORDER BY name`).all() as { name: string }[]
+    ).map((r) => r.name);
+  });
+  const unknown = versions.filter((v) => !(v in MIGRATIONS));
+  if (unknown.length)
+    throw new DatabaseFileError(
+      `database ${path} is at version ${unknown.at(-1)}, newer than this server's ${LATEST_VERSION}; ` +
+        'refusing to start so that nothing in it is changed. Run a server of that version or newer.',
+    );
+}
+
+/** Brings the database to the latest version, every pending step in one transaction. */
+async function migrate(db: Db): Promise<void> {
+  // The dialect uses this connection; the Kysely instance is not destroyed, which would close it.
+  const kysely = new Kysely<unknown>({ dialect: new SqliteDialect({ database: db }) });
+  const migrator = new Migrator({
+    db: kysely,
+    provider: { getMigrations: async () => MIGRATIONS },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'a migration';
+    throw new DatabaseFileError(
+      `database migration ${failed} failed, nothing of it was kept: ${
+        error instanceof Error ? error.message : String(error)
+      }`,
+    );
+  }
+}
+
 /**
- * Opens the database at `path`, or an in-memory one for ':memory:'. A file is created only when
- * nothing is at `path`; an existing file must be one of this server's databases.
+ * Opens the database at `path`, or an in-memory one for ':memory:', at the latest version. A
+ * file is created only when nothing is at `path`; an existing file must be one of this server's
+ * databases, of this version or an earlier one.
  */
-export function openDatabase(path: string): Db {
+export async function openDatabase(path: string): Promise<Db> {
   const target = path === ':memory:' ? path : resolve(path);
   if (target !== ':memory:') {
-    if (existsSync(target) || isDanglingLink(target)) checkExisting(target);
-    else createFile(target);
+    if (existsSync(target) || isDanglingLink(target)) {
+      checkExisting(target);
+      refuseNewer(target);
+    } else await createFile(target);
   }
   const db = new Database(target, { fileMustExist: target !== ':memory:' });
-  if (target !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-  if (target === ':memory:' || db.pragma('application_id', { simple: true }) === 0)
-    db.pragma(`application_id = ${APPLICATION_ID}`);
+  try {
+    if (target !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    await migrate(db);
+    if (target === ':memory:' || db.pragma('application_id', { simple: true }) === 0)
+      db.pragma(`application_id = ${APPLICATION_ID}`);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   return db;
 }
 

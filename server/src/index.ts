@@ -6,14 +6,17 @@ import type { FastifyInstance } from 'fastify';
 import { buildApiApp } from './api/app';
 import { Auth } from './api/auth';
 import { buildAssetsApp } from './assets/app';
-import { registerSandboxCheckout } from './assets/sandbox';
 import { openDatabase } from './db';
 import { resolveLimits, type Limits } from './limits';
+import { NOTIFY_PATH } from './api/payments';
+import { GatewayClient } from './gateway/client';
+import { registerSandboxGateway } from './gateway/sandbox';
 import { PaymentSessions } from './payments';
 import { seedBench, type BenchSeed } from './seed/bench';
 import { DEMO_PHONE, seedCatalogue, seedDemo } from './seed/seed';
 import { buildWebApp } from './web/app';
 import { UploadStore } from './uploads';
+import { randomBytes } from 'node:crypto';
 import { mergeWebSources, type WebSources } from './web/security';
 
 export { DEMO_PHONE };
@@ -50,6 +53,22 @@ export interface ServerOptions {
   appOrigins?: string[];
   /** Where console lines go (one-time codes included); defaults to console.log. */
   log?: (line: string) => void;
+  payments?: PaymentOptions;
+  /** Uploads are refused below this much free disk space (default 512 MB; 0 turns it off). */
+  minFreeDiskBytes?: number;
+}
+
+export interface PaymentOptions {
+  /** Serve the local sandbox gateway on the assets listener and pay through it. Off by default. */
+  sandbox?: boolean;
+  /** The gateway's server API base; with the sandbox on, the sandbox's unless given. */
+  gatewayUrl?: string;
+  clientId?: string;
+  clientSecret?: string;
+  /** What the gateway signs its notifications with. */
+  webhookSecret?: string;
+  /** The gateway's web checkout page, `{payment_session_id}` standing for the session. */
+  checkoutUrl?: string;
 }
 
 export interface RunningServers {
@@ -58,6 +77,8 @@ export interface RunningServers {
   webUrl?: string;
   /** Where uploaded photos are kept (a temporary folder for an in-memory database). */
   uploadsDir: string;
+  /** Whether the sandbox gateway is served (its pages answer 404 otherwise). */
+  paymentSandbox: boolean;
   close(): Promise<void>;
 }
 
@@ -83,14 +104,25 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
 
   const limits = resolveLimits(opts.limits);
   const dbPath = opts.dbPath ?? ':memory:';
-  const db = openDatabase(dbPath);
+  const db = await openDatabase(dbPath);
   const apps: FastifyInstance[] = [];
   let uploads: UploadStore | undefined;
+  let sweeper: ReturnType<typeof setInterval> | undefined;
   try {
-    uploads = new UploadStore(dbPath);
-    const sessions = new PaymentSessions(db, now);
+    uploads = new UploadStore(dbPath, opts.minFreeDiskBytes);
     let assetsUrl = '';
+    let apiOrigin = '';
     let webUrl: string | undefined;
+    const pay = resolvePayments(opts.payments ?? {}, () => `${assetsUrl}/sandbox/pg`);
+    const sessions = new PaymentSessions(
+      db,
+      now,
+      pay.gateway ? new GatewayClient(pay.gateway) : null,
+      pay.webhookSecret,
+      log,
+    );
+    sweeper = setInterval(() => sessions.sweep(), 60_000);
+    sweeper.unref();
     seedCatalogue(db);
     if (opts.seedDemo ?? true) seedDemo(db);
     if (opts.benchSeed) seedBench(db, opts.benchSeed);
@@ -110,7 +142,10 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
       uploads,
       payments: {
         sessions,
-        checkoutUrl: (id) => `${assetsUrl}/sandbox/checkout/${id}`,
+        checkoutUrl: (id) =>
+          pay.sandbox
+            ? `${assetsUrl}/sandbox/checkout/${id}`
+            : (pay.checkoutUrl?.replace('{payment_session_id}', encodeURIComponent(id)) ?? ''),
         appOrigins: () => [...(webUrl ? [webUrl] : []), ...(opts.appOrigins ?? [])],
       },
       logError: (err) =>
@@ -119,10 +154,18 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
         ),
     });
     apps.push(api);
-    const apiOrigin = await listen(api, opts.apiPort ?? 4010);
+    apiOrigin = await listen(api, opts.apiPort ?? 4010);
 
     const assets = buildAssetsApp(db, () => assetsUrl, limits.maxConnections, uploads);
-    registerSandboxCheckout(assets, sessions);
+    if (pay.sandbox && pay.gateway)
+      registerSandboxGateway(assets, {
+        clientId: pay.gateway.clientId,
+        clientSecret: pay.gateway.clientSecret,
+        webhookSecret: pay.webhookSecret!,
+        notifyUrl: () => `${apiOrigin}/api${NOTIFY_PATH}`,
+        now,
+        log,
+      });
     apps.push(assets);
     assetsUrl = await listen(assets, opts.assetsPort ?? 4011);
 
@@ -147,18 +190,57 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
       assetsUrl,
       webUrl,
       uploadsDir: uploads.dir,
+      paymentSandbox: pay.sandbox,
       async close() {
         if (closed) return;
         closed = true;
+        clearInterval(sweeper);
         await Promise.all(apps.map((a) => a.close()));
         db.close();
         uploads?.close();
       },
     };
   } catch (err) {
+    clearInterval(sweeper);
     await Promise.allSettled(apps.map((a) => a.close()));
     db.close();
     uploads?.close();
     throw err;
   }
+}
+
+interface ResolvedPayments {
+  sandbox: boolean;
+  gateway: { url: string; clientId: string; clientSecret: string } | null;
+  webhookSecret: string | null;
+  checkoutUrl?: string;
+}
+
+/**
+ * The gateway the API pays through. With the sandbox on, credentials and the webhook secret
+ * not given are drawn at start (they only join this process to its own sandbox); without it, a
+ * gateway is used only when its address and credentials are all set.
+ */
+function resolvePayments(opts: PaymentOptions, sandboxUrl: () => string): ResolvedPayments {
+  const drawn = () => randomBytes(24).toString('hex');
+  if (opts.sandbox) {
+    const clientId = opts.clientId || `sandbox_${drawn().slice(0, 16)}`;
+    const clientSecret = opts.clientSecret || drawn();
+    const gateway = {
+      clientId,
+      clientSecret,
+      get url() {
+        return opts.gatewayUrl || sandboxUrl();
+      },
+    };
+    return { sandbox: true, gateway, webhookSecret: opts.webhookSecret || drawn() };
+  }
+  const { gatewayUrl, clientId, clientSecret } = opts;
+  return {
+    sandbox: false,
+    gateway:
+      gatewayUrl && clientId && clientSecret ? { url: gatewayUrl, clientId, clientSecret } : null,
+    webhookSecret: opts.webhookSecret || null,
+    checkoutUrl: opts.checkoutUrl,
+  };
 }

@@ -26,6 +26,10 @@ export interface Limits {
   liveTokensPerUser: number;
   /** Orders per user that are still "selected" or "draft". */
   openOrdersPerUser: number;
+  /** Orders a user may create within 24 hours (sliding), whatever became of them. */
+  ordersPerUserPerDay: number;
+  /** Bytes of uploaded photos a user may have stored at once. */
+  uploadBytesPerUser: number;
   /** Open connections per listener. */
   maxConnections: number;
   /** Open connections per client address on each listener (a share of `maxConnections`). */
@@ -40,6 +44,8 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   signInsPerAddress: 20,
   liveTokensPerUser: 10,
   openOrdersPerUser: 200,
+  ordersPerUserPerDay: 30,
+  uploadBytesPerUser: 200 * 1024 * 1024,
   maxConnections: 512,
   connectionsPerAddress: 32,
 };

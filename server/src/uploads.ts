@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { open, readFile, rename, rm } from 'node:fs/promises';
+import { open, readFile, rename, rm, statfs } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 
@@ -37,6 +37,9 @@ const STORED_NAME = /^uploads\/([0-9a-f]{32})\.(jpg|png|webp)$/;
 export class PhotoTooLarge extends Error {}
 export class NotAPhoto extends Error {}
 
+/** Free space under which uploads are refused, unless a setting says otherwise. */
+export const DEFAULT_MIN_FREE_BYTES = 512 * 1024 * 1024;
+
 /**
  * Uploaded photos on disk, beside the database file ("<name>-uploads/"), or in a temporary
  * folder for an in-memory database that goes with it on close. Every file gets a random name
@@ -46,7 +49,11 @@ export class UploadStore {
   readonly dir: string;
   private readonly temporary: boolean;
 
-  constructor(dbPath: string) {
+  constructor(
+    dbPath: string,
+    /** Uploads are refused while the disk holding them has less free space than this. */
+    readonly minFreeBytes = DEFAULT_MIN_FREE_BYTES,
+  ) {
     if (dbPath === ':memory:') {
       this.dir = mkdtempSync(join(tmpdir(), 'velloran-uploads-'));
       this.temporary = true;
@@ -58,11 +65,21 @@ export class UploadStore {
     }
   }
 
+  /** Whether the disk has the free space uploads need. */
+  async hasRoom(): Promise<boolean> {
+    if (this.minFreeBytes <= 0) return true;
+    const fs = await statfs(this.dir);
+    return fs.bavail * fs.bsize >= this.minFreeBytes;
+  }
+
   /**
-   * Writes `chunks` to a new file and answers its relative path. The first bytes decide the
-   * kind; a file of no accepted kind, or over `maxBytes`, leaves nothing behind.
+   * Writes `chunks` to a new file and answers its relative path and size. The first bytes
+   * decide the kind; a file of no accepted kind, or over `maxBytes`, leaves nothing behind.
    */
-  async save(chunks: AsyncIterable<Buffer>, maxBytes = MAX_PHOTO_BYTES): Promise<string> {
+  async save(
+    chunks: AsyncIterable<Buffer>,
+    maxBytes = MAX_PHOTO_BYTES,
+  ): Promise<{ path: string; bytes: number }> {
     const id = randomBytes(16).toString('hex');
     const partial = join(this.dir, `${id}.part`);
     const file = await open(partial, 'wx');
@@ -88,7 +105,7 @@ export class UploadStore {
       await file.close();
       const name = `${id}.${kind}`;
       await rename(partial, join(this.dir, name));
-      return `uploads/${name}`;
+      return { path: `uploads/${name}`, bytes: size };
     } catch (err) {
       await file.close().catch(() => {});
       await rm(partial, { force: true });

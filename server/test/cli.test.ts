@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
 import { readSettings, REPO_ROOT } from '../src/cli';
@@ -12,6 +13,8 @@ describe('command-line settings', () => {
       dbPath: join(REPO_ROOT, 'data', 'velloran.sqlite'),
       fixedOtp: undefined,
       tokenTtlSeconds: 30 * 24 * 60 * 60,
+      payments: { sandbox: false },
+      minFreeDiskBytes: 512 * 1024 * 1024,
     });
   });
 
@@ -24,6 +27,13 @@ describe('command-line settings', () => {
       VELLORAN_DB: '/tmp/a.sqlite',
       VELLORAN_FIXED_OTP: '1111',
       VELLORAN_TOKEN_TTL_SECONDS: '3600',
+      VELLORAN_PAYMENT_SANDBOX: '1',
+      VELLORAN_PAYMENT_GATEWAY_URL: 'https://gateway.example/pg',
+      VELLORAN_PAYMENT_CLIENT_ID: 'id',
+      VELLORAN_PAYMENT_CLIENT_SECRET: 'secret',
+      VELLORAN_PAYMENT_WEBHOOK_SECRET: 'hook',
+      VELLORAN_PAYMENT_CHECKOUT_URL: 'https://gateway.example/checkout/{payment_session_id}',
+      VELLORAN_MIN_FREE_DISK_MB: '64',
     };
     expect(readSettings([], env)).toEqual({
       apiPort: 5010,
@@ -33,6 +43,15 @@ describe('command-line settings', () => {
       dbPath: '/tmp/a.sqlite',
       fixedOtp: '1111',
       tokenTtlSeconds: 3600,
+      payments: {
+        sandbox: true,
+        gatewayUrl: 'https://gateway.example/pg',
+        clientId: 'id',
+        clientSecret: 'secret',
+        webhookSecret: 'hook',
+        checkoutUrl: 'https://gateway.example/checkout/{payment_session_id}',
+      },
+      minFreeDiskBytes: 64 * 1024 * 1024,
     });
     expect(readSettings(['--db', ':memory:', '--fixed-otp', '2222'], env)).toMatchObject({
       dbPath: ':memory:',
@@ -51,7 +70,53 @@ describe('command-line settings', () => {
     [[], { VELLORAN_TOKEN_TTL_SECONDS: '0' }, /VELLORAN_TOKEN_TTL_SECONDS/],
     [[], { VELLORAN_TOKEN_TTL_SECONDS: '1.5' }, /VELLORAN_TOKEN_TTL_SECONDS/],
     [[], { VELLORAN_TOKEN_TTL_SECONDS: '-60' }, /VELLORAN_TOKEN_TTL_SECONDS/],
+    [[], { VELLORAN_PAYMENT_SANDBOX: 'yes' }, /VELLORAN_PAYMENT_SANDBOX/],
+    // Gateway credentials travel in headers: never over plain http to another machine.
+    [[], { VELLORAN_PAYMENT_GATEWAY_URL: 'http://gateway.example/pg' }, /https/],
+    [[], { VELLORAN_MIN_FREE_DISK_MB: '-1' }, /VELLORAN_MIN_FREE_DISK_MB/],
   ])('refuses %j with %j', (argv, env, message) => {
     expect(() => readSettings(argv, env)).toThrow(message);
   });
+});
+
+describe('npm run server', () => {
+  const root = join(__dirname, '..', '..');
+
+  /** Starts `npm run server` on free ports and answers the process with its API address. */
+  function launch(): Promise<{ child: ChildProcess; api: string }> {
+    const child = spawn('npm', ['run', '--silent', 'server'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        VELLORAN_API_PORT: '0',
+        VELLORAN_ASSETS_PORT: '0',
+        VELLORAN_DB: ':memory:',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    return new Promise((resolve, reject) => {
+      let out = '';
+      child.stdout!.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const m = /API:\s+(http:\/\/127\.0\.0\.1:[0-9]+\/api)/.exec(out);
+        if (m) resolve({ child, api: m[1] });
+      });
+      child.once('exit', (code) =>
+        reject(new Error(`exited with ${code} before listening: ${out}`)),
+      );
+    });
+  }
+
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'stops on %s sent to npm itself and frees its port',
+    async (signal) => {
+      const { child, api } = await launch();
+      expect((await fetch(`${api}/getdeliverymodes`)).status).toBe(200);
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill(signal);
+      await exited;
+      await expect(fetch(`${api}/getdeliverymodes`)).rejects.toThrow();
+    },
+    60_000,
+  );
 });

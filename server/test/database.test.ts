@@ -61,7 +61,21 @@ function sqliteFile(path: string, fill: (db: Database.Database) => void): void {
   db.close();
 }
 
-const cases: [string, (path: string) => void, RegExp][] = [
+/** Turns a file of today's version back into one of the first stamped version. */
+function toFirstVersion(db: Database.Database): void {
+  for (const table of [
+    'kysely_migration',
+    'kysely_migration_lock',
+    'checkout_sessions',
+    'payment_notifications',
+    'stored_uploads',
+  ])
+    db.exec(`DROP TABLE ${table}`);
+  db.exec('DROP INDEX orders_by_user_and_time');
+  db.exec('ALTER TABLE order_payment_values DROP COLUMN payment_amount');
+}
+
+const cases: [string, (path: string) => void | Promise<void>, RegExp][] = [
   ['an empty file', (p) => writeFileSync(p, ''), /empty file/],
   [
     'a text file',
@@ -90,22 +104,34 @@ const cases: [string, (path: string) => void, RegExp][] = [
   ],
   [
     'our tables stamped by another application',
-    (p) => {
-      openDatabase(p).close();
+    async (p) => {
+      (await openDatabase(p)).close();
       sqliteFile(p, (db) => db.pragma('application_id = 12345'));
     },
     /another application/,
   ],
   [
     'our tables with a column missing',
-    (p) => {
-      openDatabase(p).close();
+    async (p) => {
+      (await openDatabase(p)).close();
       sqliteFile(p, (db) => {
         db.pragma('application_id = 0');
         db.exec('ALTER TABLE orders DROP COLUMN order_language');
       });
     },
     /table "orders" lacks order_language/,
+  ],
+  [
+    'a file a newer server has taken to a later version',
+    async (p) => {
+      (await openDatabase(p)).close();
+      sqliteFile(p, (db) =>
+        db
+          .prepare("INSERT INTO kysely_migration (name, timestamp) VALUES ('0099_later', 'x')")
+          .run(),
+      );
+    },
+    /version 0099_later, newer than this server's 0002_/,
   ],
 ];
 
@@ -116,7 +142,7 @@ describe('database files the server refuses', () => {
       const path = fresh();
       const folder = join(path, '..');
       mkdirSync(folder, { recursive: true });
-      make(path);
+      await make(path);
       for (const extra of ['-wal', '-shm']) rmSync(path + extra, { force: true });
       const before = readFileSync(path);
       const { code, output } = await runServer(path);
@@ -152,12 +178,36 @@ describe('database files the server takes', () => {
     }
   });
 
+  it('takes a file of the first stamped version over as its first version, without loss', async () => {
+    const path = fresh();
+    const first = await start({ dbPath: path });
+    const { id } = await signIn(first.apiUrl, '9000000063');
+    await first.close();
+    // What such a file holds: the first schema, stamped, and no record of versions.
+    sqliteFile(path, toFirstVersion);
+
+    const second = await start({ dbPath: path });
+    try {
+      expect((await signIn(second.apiUrl, '9000000063')).id).toBe(id);
+      const demo = await signIn(second.apiUrl, '9000000001');
+      const order = (await call(second.apiUrl, 'GET', '/order/1', { token: demo.token })).body;
+      expect(order.orderpaymentvalue).toHaveProperty('payment_amount');
+    } finally {
+      await second.close();
+    }
+    const db = new Database(path, { readonly: true });
+    const versions = db.prepare('SELECT name FROM kysely_migration ORDER BY name').all();
+    db.close();
+    expect(versions).toEqual([{ name: '0001_initial' }, { name: '0002_payments_and_uploads' }]);
+  });
+
   it('opens a database of an earlier version (not stamped, without the newer tables)', async () => {
     const path = fresh();
     const first = await start({ dbPath: path });
     const { id } = await signIn(first.apiUrl, '9000000062');
     await first.close();
     sqliteFile(path, (db) => {
+      toFirstVersion(db);
       db.pragma('application_id = 0');
       db.exec('DROP TABLE otp_events');
     });

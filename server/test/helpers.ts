@@ -1,12 +1,19 @@
 import { startServers, type RunningServers, type ServerOptions } from '../src/index';
 
 export const TEST_OTP = '1234';
+/** What the tests' sandbox gateway signs its notifications with (tests sign their own too). */
+export const TEST_WEBHOOK_SECRET = 'test-webhook-secret';
 
 /**
  * Every test file signs in from 127.0.0.1: the per-address numbers are raised here, and the
  * tests of those limits pass `limits` of their own.
  */
-export const RAISED_ADDRESS_LIMITS = { codeRequestsPerAddress: 10_000, signInsPerAddress: 10_000 };
+export const RAISED_ADDRESS_LIMITS = {
+  codeRequestsPerAddress: 10_000,
+  signInsPerAddress: 10_000,
+  // Files make many orders for a few users; the daily limit has tests of its own.
+  ordersPerUserPerDay: 10_000,
+};
 
 export function start(opts: ServerOptions = {}): Promise<RunningServers> {
   return startServers({
@@ -16,6 +23,9 @@ export function start(opts: ServerOptions = {}): Promise<RunningServers> {
     fixedOtp: TEST_OTP,
     quiet: true,
     limits: RAISED_ADDRESS_LIMITS,
+    payments: { sandbox: true, webhookSecret: TEST_WEBHOOK_SECRET },
+    // The machine's own free space is not what these tests are about.
+    minFreeDiskBytes: 0,
     ...opts,
   });
 }

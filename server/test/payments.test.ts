@@ -70,8 +70,11 @@ describe('POST /orders/<id>/payment-session', () => {
         amount: Number(video.sale_price),
         currency: 'INR',
         order_id: order.id,
+        gateway_order_id: expect.stringMatching(new RegExp(`^vlrn_${order.id}_[0-9a-f]{16}$`)),
+        expires_at: expect.any(String),
         checkout_url: `${servers.assetsUrl}/sandbox/checkout/${bare.body.session_id}`,
       });
+      expect(Date.parse(bare.body.expires_at) - Date.now()).toBeGreaterThan(29 * 60 * 1000);
 
       for (const mode of modes) {
         const chosen = await call(api, 'PUT', `/orders/${order.id}/delivery`, {
@@ -154,11 +157,16 @@ describe('the sandbox checkout', () => {
       expect(reference).toBeDefined();
 
       const full = await fullOrder(order.id);
+      // The order keeps the video's amount; what was paid is on the payment record.
       expect(full).toMatchObject({
         order_status_label: 'paid',
         payment_status: 'paid',
-        order_total_amount: session.amount,
-        orderpaymentvalue: { razorpay_payment_id: reference, razorpay_payment_status: 'paid' },
+        order_total_amount: order.order_total_amount,
+        orderpaymentvalue: {
+          razorpay_payment_id: reference,
+          razorpay_payment_status: 'paid',
+          payment_amount: session.amount,
+        },
       });
       const listed = (
         await call(api, 'GET', `/getordersbyuserid/${alice.id}`, { token: alice.token })
@@ -183,6 +191,39 @@ describe('the sandbox checkout', () => {
       expect((await fullOrder(order.id)).orderpaymentvalue.razorpay_payment_id).toBe(reference);
     },
   );
+
+  it("after paying, the order's amount plus its delivery is what was paid", async () => {
+    const order = await createOrder(api, alice, 2);
+    await call(api, 'PUT', `/orders/${order.id}/delivery`, {
+      token: alice.token,
+      body: { delivery_mode_id: modes[1].id },
+    });
+    const session = (await newSession(order.id)).body;
+    expect((await sandbox(session.session_id, 'pay')).status).toBe(200);
+    const full = await fullOrder(order.id);
+    expect(
+      Number(full.order_total_amount) + Number(full.deliveryDetails.delivery_amount),
+    ).toBeCloseTo(session.amount, 2);
+    expect(full.orderpaymentvalue.payment_amount).toBe(session.amount);
+  });
+
+  it('changing the delivery cancels the open checkout, which then cannot pay', async () => {
+    const order = await createOrder(api, alice, 2);
+    await call(api, 'PUT', `/orders/${order.id}/delivery`, {
+      token: alice.token,
+      body: { delivery_mode_id: modes[0].id },
+    });
+    const cheap = (await newSession(order.id)).body;
+    await call(api, 'PUT', `/orders/${order.id}/delivery`, {
+      token: alice.token,
+      body: { delivery_mode_id: modes[2].id },
+    });
+    const stale = await sandbox(cheap.session_id, 'pay');
+    expect(stale.status).toBe(409);
+    expect((await fullOrder(order.id)).order_status_label).toBe('selected');
+    const fresh = (await newSession(order.id)).body;
+    expect(fresh.amount).toBeGreaterThan(cheap.amount);
+  });
 
   it('"Cancel" leaves the order unpaid and a new session can pay it', async () => {
     const order = await createOrder(api, alice, 2);

@@ -36,17 +36,21 @@ beforeAll(async () => {
 afterAll(() => servers.close());
 
 /** An order of alice's with one photo record per photo slot of its video; answers their ids. */
-async function orderWithPhotos(session = alice): Promise<{ orderId: number; photoIds: number[] }> {
-  const order = await createOrder(api, session, 2);
-  const video = (await call(api, 'GET', '/getsinglevideo/2')).body;
-  const added = await call(api, 'POST', '/addvideophotos', {
+async function orderWithPhotos(
+  session = alice,
+  base = api,
+  value = (d: any): unknown => d.photo_field_value,
+): Promise<{ orderId: number; photoIds: number[] }> {
+  const order = await createOrder(base, session, 2);
+  const video = (await call(base, 'GET', '/getsinglevideo/2')).body;
+  const added = await call(base, 'POST', '/addvideophotos', {
     token: session.token,
     body: video.photoDetails.map((d: any) => ({
       orderId: order.id,
       photo_field_type: d.photo_field_type,
       photo_label_name: d.photo_label_name,
       photo_field_name: d.photo_field_name,
-      photo_field_value: d.photo_field_value,
+      photo_field_value: value(d),
       photo_field_id: d.id,
     })),
   });
@@ -59,16 +63,18 @@ interface Upload {
   name?: string;
   type?: string;
   token?: string;
+  /** Another server's API base. */
+  base?: string;
 }
 
 // Replies are read like `call`'s: loosely typed JSON.
 function upload(
   path: string,
-  { bytes, name = 'photo.jpg', type = 'image/jpeg', token }: Upload,
+  { bytes, name = 'photo.jpg', type = 'image/jpeg', token, base = api }: Upload,
 ): Promise<{ status: number; body: any }> {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(bytes)], { type }), name);
-  return fetch(`${api}${path}`, {
+  return fetch(`${base}${path}`, {
     method: 'POST',
     headers: token ? { Authorization: `Bearer ${token}` } : {},
     body: form,
@@ -224,6 +230,78 @@ describe('who may upload, and where', () => {
       expect((await fetch(`${servers.assetsUrl}/images/${path}`)).status).toBe(404);
     },
   );
+});
+
+describe("one user's uploads, others' files and the disk", () => {
+  it("keeps the picture path the server's: a record pointed at another user's file stays the sample", async () => {
+    const bobs = await orderWithPhotos(bob);
+    const bobsFile = (
+      await upload(`/orders/${bobs.orderId}/photos/${bobs.photoIds[0]}`, {
+        bytes: JPEG,
+        token: bob.token,
+      })
+    ).body.data.photo_field_value;
+    const video = (await call(api, 'GET', '/getsinglevideo/2')).body;
+    const mine = await orderWithPhotos(alice, api, () => bobsFile);
+    const records = await photoRecords(mine.orderId);
+    expect(records.map((r) => r.photo_field_value)).toEqual(
+      video.photoDetails.map((d: any) => d.photo_field_value),
+    );
+    // Filling (and refilling) that slot touches only files stored for it.
+    const path = `/orders/${mine.orderId}/photos/${mine.photoIds[0]}`;
+    expect((await upload(path, { bytes: JPEG, token: alice.token })).status).toBe(200);
+    expect((await upload(path, { bytes: PNG, name: 'b.png', token: alice.token })).status).toBe(
+      200,
+    );
+    expect((await fetch(`${servers.assetsUrl}/images/${bobsFile}`)).status).toBe(200);
+  });
+
+  it('answers a multipart body without a boundary with 400, logging no fault', async () => {
+    const lines: string[] = [];
+    const logged = await start({ quiet: false, log: (line) => lines.push(line) });
+    try {
+      const me = await signIn(logged.apiUrl, '9000000333');
+      const { orderId, photoIds } = await orderWithPhotos(me, logged.apiUrl);
+      const reply = await call(logged.apiUrl, 'POST', `/orders/${orderId}/photos/${photoIds[0]}`, {
+        token: me.token,
+        raw: '--x\r\nContent-Disposition: form-data; name="file"\r\n\r\nabc\r\n--x--',
+        contentType: 'multipart/form-data',
+      });
+      expect(reply.status).toBe(400);
+      expect(lines.filter((l) => /unexpected error|\n\s+at /.test(l))).toEqual([]);
+    } finally {
+      await logged.close();
+    }
+  });
+
+  it.each([
+    // Room for two of the test pictures: a third slot is refused, a refill of a slot is not.
+    ['the user is at their quota', { limits: { uploadBytesPerUser: JPEG.length * 2 + 10 } }, 2],
+    ['the disk is short of space', { minFreeDiskBytes: Number.MAX_SAFE_INTEGER }, 0],
+  ])('refuses an upload with 507 when %s', async (_what, options, allowed) => {
+    const tight = await start(options);
+    try {
+      const me = await signIn(tight.apiUrl, '9000000344');
+      const { orderId, photoIds } = await orderWithPhotos(me, tight.apiUrl);
+      const to = (slot: number) => `/orders/${orderId}/photos/${photoIds[slot]}`;
+      for (let slot = 0; slot < allowed; slot++)
+        expect(
+          (await upload(to(slot), { bytes: JPEG, token: me.token, base: tight.apiUrl })).status,
+        ).toBe(200);
+      const refused = await upload(to(allowed), {
+        bytes: JPEG,
+        token: me.token,
+        base: tight.apiUrl,
+      });
+      expect(refused.status).toBe(507);
+      if (allowed > 0)
+        expect(
+          (await upload(to(0), { bytes: JPEG, token: me.token, base: tight.apiUrl })).status,
+        ).toBe(200);
+    } finally {
+      await tight.close();
+    }
+  });
 });
 
 describe('where the files live', () => {

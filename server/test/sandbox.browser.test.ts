@@ -92,7 +92,7 @@ describe('the sandbox checkout in a browser', () => {
             source: 'velloran-sandbox-checkout',
             status,
             session_id: session.session_id,
-            order_id: order.id,
+            order_id: session.gateway_order_id,
             reference: status === 'paid' ? expect.stringMatching(/^sandbox_pay_/) : null,
           },
         },

@@ -107,7 +107,12 @@ beforeAll(async () => {
   api = servers.apiUrl;
   me = await signIn(api, '9000000001');
   order = await createOrder(api, me, 2);
-  titleId = (await call(api, 'GET', '/order/1', { token: me.token })).body.ordervideotitles[0].id;
+  // A paid order's titles no longer change: the title of an order still being filled in.
+  const titles = await call(api, 'POST', '/addvideotitles', {
+    token: me.token,
+    body: [{ orderId: order.id, video_field_label: 'Bride', video_field_value: '' }],
+  });
+  titleId = titles.body.data[0].id;
 });
 afterAll(() => servers.close());
 

@@ -132,12 +132,13 @@ export type OrderPaymentSession = NonNullable<ReturnType<typeof readPaymentSessi
 function readPaymentSession(value: unknown) {
   const session = readRecord(replies.orderPaymentSession, value);
   if (session === null) return null;
-  const { session_id, order_id, checkout_url } = session;
+  const { session_id, order_id, gateway_order_id, checkout_url } = session;
   if (typeof session_id !== 'string' || session_id === '' || !isPathId(order_id)) return null;
   return {
     ...session,
     session_id,
     order_id,
+    gateway_order_id: typeof gateway_order_id === 'string' ? gateway_order_id : '',
     checkout_url: typeof checkout_url === 'string' ? checkout_url : '',
   };
 }

@@ -15,9 +15,14 @@ import {
 import { bearerToken, ownOrder as ownOrderOf, signedInUser } from './access';
 import { SIGNED_IN_MESSAGE, type Auth, type Throttled, type User } from './auth';
 import { parseBody, registerJsonBodies } from './body';
-import { conflict, forbidden, HttpError, notFound, parseId, tooMany } from './errors';
+import { conflict, forbidden, HttpError, notFound, paidOrder, parseId, tooMany } from './errors';
 import { registerGuard } from './guard';
-import { registerDeliveryChoice, registerPaymentSessions, type PaymentSettings } from './payments';
+import {
+  registerDeliveryChoice,
+  registerPaymentNotifications,
+  registerPaymentSessions,
+  type PaymentSettings,
+} from './payments';
 import { registerPhotoUploads } from './photos';
 import * as records from './records';
 
@@ -118,6 +123,7 @@ export function buildApiApp(ctx: ApiContext): FastifyInstance {
       registerOrders(api, ctx);
       registerPhotoUploads(api, ctx);
       registerPaymentSessions(api, ctx);
+      registerPaymentNotifications(api, ctx);
       registerDeliveryChoice(api, ctx);
     },
     { prefix: '/api' },
@@ -152,6 +158,8 @@ function registerCatalogue(api: FastifyInstance, { db }: ApiContext) {
 
   api.get('/getdeliverymodes', async () => ({ data: records.listDeliveryModes(db) }));
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 const throttled = (result: Throttled, field: string) =>
   tooMany(result.message, field, result.retryAfterSeconds);
@@ -192,6 +200,12 @@ function registerOrders(api: FastifyInstance, ctx: ApiContext) {
 
   const ownOrder = (user: User, orderId: number, field: string) =>
     ownOrderOf(db, user, orderId, field);
+  /** The caller's order, still open to changes: once paid, what was bought is fixed. */
+  const ownOpenOrder = (user: User, orderId: number, field: string) => {
+    const order = ownOrder(user, orderId, field);
+    if (ctx.payments.sessions.isPaid(orderId)) throw paidOrder(field);
+    return order;
+  };
 
   // The token dies at once; the app's stored copy is then refused like any stale token.
   api.post('/signout', async (req, reply) => {
@@ -218,6 +232,14 @@ function registerOrders(api: FastifyInstance, ctx: ApiContext) {
     const user = signedInUser(req, auth);
     const body = parseBody(schemas.newOrderBody, req.body);
     if (body.userid !== user.id) throw forbidden('userid must be the signed-in user', 'userid');
+    const since = now() - DAY_MS;
+    const made = records.ordersCreatedSince(db, user.id, new Date(since).toISOString());
+    if (made.count >= limits.ordersPerUserPerDay)
+      throw tooMany(
+        `at most ${limits.ordersPerUserPerDay} orders can be made in 24 hours`,
+        'userid',
+        Math.max(1, Math.ceil((Date.parse(made.oldest!) + DAY_MS - now()) / 1000)),
+      );
     if (records.openOrderCount(db, user.id) >= limits.openOrdersPerUser)
       throw conflict(
         `at most ${limits.openOrdersPerUser} orders can be unfinished ("selected" or "draft") at once`,
@@ -265,7 +287,7 @@ function registerOrders(api: FastifyInstance, ctx: ApiContext) {
   const ownAll = (user: User, items: { orderId: number }[], kind: 'titles' | 'photos') => {
     const adding = new Map<number, { first: number; count: number }>();
     items.forEach((item, i) => {
-      ownOrder(user, item.orderId, `${i}.orderId`);
+      ownOpenOrder(user, item.orderId, `${i}.orderId`);
       const seen = adding.get(item.orderId);
       if (seen) seen.count++;
       else adding.set(item.orderId, { first: i, count: 1 });
@@ -325,6 +347,8 @@ function registerOrders(api: FastifyInstance, ctx: ApiContext) {
       `INSERT INTO order_video_photos (orderId, photo_field_type, photo_label_name, photo_field_name, photo_field_value, photo_field_id, createdAt)
        VALUES (@orderId, @photo_field_type, @photo_label_name, @photo_field_name, @photo_field_value, @photo_field_id, @at)`,
     );
+    // The picture path is the server's: the definition's sample path now, the stored upload
+    // later. A client that could set it could point its record at someone else's file.
     const ids = db.transaction(() =>
       items.map((p) =>
         Number(
@@ -333,7 +357,7 @@ function registerOrders(api: FastifyInstance, ctx: ApiContext) {
             photo_field_type: p.photo_field_type ?? null,
             photo_label_name: p.photo_label_name ?? null,
             photo_field_name: p.photo_field_name ?? null,
-            photo_field_value: p.photo_field_value ?? null,
+            photo_field_value: records.photoSamplePath(db, p.orderId, p.photo_field_id),
             photo_field_id: p.photo_field_id ?? null,
             at,
           }).lastInsertRowid,
@@ -390,7 +414,7 @@ function registerOrders(api: FastifyInstance, ctx: ApiContext) {
   api.post('/orderdeliveryvaluesintial', async (req) => {
     const user = signedInUser(req, auth);
     const { orderId } = parseBody(schemas.deliveryBody, req.body);
-    ownOrder(user, orderId, 'orderId');
+    ownOpenOrder(user, orderId, 'orderId');
     once('delivery', orderId, 'delivery values');
     // Until the user picks an option the order is set to the first (standard) delivery mode.
     const mode = records.firstDeliveryMode(db);
@@ -404,6 +428,8 @@ function registerOrders(api: FastifyInstance, ctx: ApiContext) {
         (mode?.delivery_amount ?? null) as number | string | null,
         iso(),
       );
+    // A checkout made before the order had a delivery no longer matches what it costs.
+    await ctx.payments.sessions.cancelOpen(orderId);
     return {
       data: db.prepare('SELECT * FROM delivery_details WHERE id = ?').get(info.lastInsertRowid),
     };
@@ -414,6 +440,7 @@ function registerOrders(api: FastifyInstance, ctx: ApiContext) {
     const orderId = parseId((req.params as Record<string, string>).orderId, 'orderId');
     const { order_status_label } = parseBody(schemas.statusUpdateBody, req.body);
     const order = ownOrder(user, orderId, 'orderId');
+    if (ctx.payments.sessions.isPaid(orderId)) throw paidOrder('order_status_label');
     if (order.order_status_label !== 'selected' && order.order_status_label !== 'draft')
       throw conflict(
         `an order that is "${order.order_status_label}" cannot be set back to "draft"`,
@@ -434,6 +461,7 @@ function registerOrders(api: FastifyInstance, ctx: ApiContext) {
     const owner = records.titleOwner(db, titleId);
     if (!owner) throw notFound('title', 'titleId');
     if (owner.userid !== user.id) throw forbidden('this title belongs to another user', 'titleId');
+    if (ctx.payments.sessions.isPaid(owner.orderId)) throw paidOrder('titleId');
     db.prepare(
       'UPDATE order_video_titles SET video_field_value = ?, updatedAt = ? WHERE id = ?',
     ).run(video_field_value, iso(), titleId);

@@ -15,6 +15,9 @@ export const tooMany = (message: string, field: string, retryAfterSeconds: numbe
   new HttpError(429, message, field, { 'Retry-After': String(retryAfterSeconds) });
 export const conflict = (message: string, field: string) => new HttpError(409, message, field);
 
+export const paidOrder = (field: string) =>
+  new HttpError(409, 'this order is paid: what was bought can no longer change', field);
+
 export const badRequest = (message: string, field: string) => new HttpError(400, message, field);
 export const notFound = (what: string, field: string) =>
   new HttpError(404, `${what} not found`, field);

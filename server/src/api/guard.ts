@@ -31,6 +31,8 @@ export const BODY_LIMITS = {
    * from the catalogue's field definitions, empty values) many times over.
    */
   batch: MAX_BODY_BYTES,
+  /** The gateway's signed payment notification: a few fields, as its parser already held it. */
+  notification: 64 * KiB,
   /** A multipart photo: the file plus its part headers and the few small fields allowed. */
   photo: MAX_PHOTO_BYTES + 64 * KiB,
 } as const;
@@ -54,6 +56,8 @@ export const ROUTE_RULES: Readonly<Record<string, RouteRule>> = {
   'GET /api/getdeliverymodes': open(BODY_LIMITS.none),
   'POST /api/userotpsent': open(BODY_LIMITS.signIn),
   'POST /api/auth/signin': open(BODY_LIMITS.signIn),
+  // The gateway proves itself with its signature, not a session.
+  'POST /api/payments/notify': open(BODY_LIMITS.notification),
 
   'POST /api/signout': signedIn(BODY_LIMITS.none),
   'GET /api/getordersbyuserid/:userId': signedIn(BODY_LIMITS.none),

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import { deliveryChoiceBody } from '../../../src/api/wire/bodies';
-import { PaymentRefused, type PaymentSession, type PaymentSessions } from '../payments';
+import { HEADER } from '../gateway/protocol';
+import { PaymentRefused, type CheckoutSession, type PaymentSessions } from '../payments';
 import { ownOrder, signedInUser } from './access';
 import type { ApiContext } from './app';
 import { parseBody } from './body';
@@ -9,19 +10,25 @@ import { conflict, HttpError, notFound, parseId } from './errors';
 
 export interface PaymentSettings {
   sessions: PaymentSessions;
-  /** The sandbox checkout page of a session (on the assets listener). */
-  checkoutUrl: (sessionId: string) => string;
-  /** Origins of the web app; the sandbox reports back only to one of these. */
+  /** The web checkout page of a gateway payment session; empty when the gateway has none. */
+  checkoutUrl: (paymentSessionId: string) => string;
+  /** Origins of the web app; the checkout reports back only to one of these. */
   appOrigins: () => string[];
 }
 
+/** Where the gateway sends its signed notifications, under the API's base. */
+export const NOTIFY_PATH = '/payments/notify';
+const NOTIFICATION_BODY_LIMIT = 64 * 1024;
+
 /** The reply body of a new session. */
-export function sessionReply(session: PaymentSession, checkoutUrl: string) {
+export function sessionReply(session: CheckoutSession, checkoutUrl: string) {
   return {
-    session_id: session.id,
+    session_id: session.payment_session_id,
     amount: session.amount_paise / 100,
     currency: session.currency,
     order_id: session.orderId,
+    gateway_order_id: session.gateway_order_id,
+    expires_at: new Date(session.expires_at).toISOString(),
     checkout_url: checkoutUrl,
   };
 }
@@ -40,12 +47,12 @@ export function registerPaymentSessions(api: FastifyInstance, ctx: ApiContext): 
     const user = signedInUser(req, auth);
     const orderId = parseId((req.params as Record<string, string>).orderId, 'orderId');
     ownOrder(db, user, orderId, 'orderId');
-    // A browser names the page's origin itself; the sandbox answers only an origin of the app.
+    // A browser names the page's origin itself; the checkout answers only an origin of the app.
     const origin = req.headers.origin;
     const returnOrigin = origin && payments.appOrigins().includes(origin) ? origin : null;
     try {
-      const session = payments.sessions.create(orderId, returnOrigin);
-      return sessionReply(session, payments.checkoutUrl(session.id));
+      const session = await payments.sessions.create(orderId, user, returnOrigin);
+      return sessionReply(session, payments.checkoutUrl(session.payment_session_id));
     } catch (err) {
       throw refusal(err);
     }
@@ -53,8 +60,37 @@ export function registerPaymentSessions(api: FastifyInstance, ctx: ApiContext): 
 }
 
 /**
+ * POST /payments/notify: the gateway's signed word that a payment went through. No session is
+ * needed (the signature is the sender's proof); the raw body is what the signature covers.
+ */
+export function registerPaymentNotifications(api: FastifyInstance, ctx: ApiContext): void {
+  const { payments } = ctx;
+  api.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string', bodyLimit: NOTIFICATION_BODY_LIMIT },
+      (_req, body, done) => done(null, body),
+    );
+    scope.post(NOTIFY_PATH, async (req, reply) => {
+      const header = (name: string) => {
+        const value = req.headers[name];
+        return typeof value === 'string' ? value : undefined;
+      };
+      const outcome = await payments.sessions.settle(
+        { timestamp: header(HEADER.timestamp), signature: header(HEADER.signature) },
+        typeof req.body === 'string' ? req.body : '',
+      );
+      if (outcome.status === 200) return reply.send({ message: outcome.message });
+      return reply.code(outcome.status).send({ error: outcome.message, field: 'body' });
+    });
+  });
+}
+
+/**
  * PUT /orders/<orderId>/delivery {delivery_mode_id}: the delivery option the user chose. Its
- * amount is the mode's, as the catalogue holds it; a paid order's delivery no longer changes.
+ * amount is the mode's, as the catalogue holds it; a paid order's delivery no longer changes,
+ * and a checkout made at the old amount is cancelled.
  */
 export function registerDeliveryChoice(api: FastifyInstance, ctx: ApiContext): void {
   const { db, auth, now, payments } = ctx;
@@ -69,11 +105,16 @@ export function registerDeliveryChoice(api: FastifyInstance, ctx: ApiContext): v
     if (!mode) throw notFound('delivery mode', 'delivery_mode_id');
     if (payments.sessions.isPaid(orderId))
       throw conflict("a paid order's delivery cannot change", 'orderId');
+    const before = db
+      .prepare('SELECT delivery_mode_id, delivery_amount FROM delivery_details WHERE orderId = ?')
+      .get(orderId) as { delivery_mode_id: unknown; delivery_amount: unknown } | undefined;
     const at = new Date(now()).toISOString();
     db.prepare(
       `INSERT INTO delivery_details (orderId, delivery_mode_id, delivery_amount, createdAt) VALUES (?, ?, ?, ?)
        ON CONFLICT(orderId) DO UPDATE SET delivery_mode_id = excluded.delivery_mode_id, delivery_amount = excluded.delivery_amount`,
     ).run(orderId, mode.id, mode.delivery_amount, at);
+    if (before?.delivery_mode_id !== mode.id || before?.delivery_amount !== mode.delivery_amount)
+      await payments.sessions.cancelOpen(orderId);
     return {
       data: db.prepare('SELECT * FROM delivery_details WHERE orderId = ?').get(orderId),
     };

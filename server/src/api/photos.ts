@@ -3,29 +3,48 @@ import type { FastifyInstance } from 'fastify';
 
 import { MAX_PHOTO_BYTES, NotAPhoto, PhotoTooLarge, type UploadStore } from '../uploads';
 import type { Db } from '../db';
-import { badRequest, HttpError, parseId } from './errors';
+import { badRequest, HttpError, paidOrder, parseId } from './errors';
 import { ownOrder, signedInUser } from './access';
 import type { ApiContext } from './app';
 
 const UNSUPPORTED = 'the photo must be a JPEG, PNG or WebP picture';
 const TOO_LARGE = `the photo is larger than ${MAX_PHOTO_BYTES / (1024 * 1024)} MB`;
+/** Room a multipart envelope takes around its file, at most, for the early size check. */
+const ENVELOPE_BYTES = 64 * 1024;
+
+/** Faults of this machine's disk, as opposed to a body the client broke off. */
+const DISK_FAULTS = new Set(['EACCES', 'EPERM', 'EIO', 'EROFS', 'EMFILE', 'ENFILE', 'EEXIST']);
+
+const insufficientStorage = (message: string) => new HttpError(507, message, 'file');
 
 function photoRecord(db: Db, orderId: number, photoId: number) {
   return db
-    .prepare('SELECT id, photo_field_value FROM order_video_photos WHERE id = ? AND orderId = ?')
-    .get(photoId, orderId) as { id: number; photo_field_value: unknown } | undefined;
+    .prepare('SELECT id FROM order_video_photos WHERE id = ? AND orderId = ?')
+    .get(photoId, orderId) as { id: number } | undefined;
+}
+
+/** Bytes of photos the user has stored, and how many of them the slot's current file holds. */
+function storedBytes(db: Db, userId: number, photoId: number): { user: number; slot: number } {
+  return db
+    .prepare(
+      `SELECT COALESCE(SUM(bytes), 0) AS user,
+              COALESCE(SUM(CASE WHEN photo_id = ? THEN bytes ELSE 0 END), 0) AS slot
+       FROM stored_uploads WHERE user_id = ?`,
+    )
+    .get(photoId, userId) as { user: number; slot: number };
 }
 
 /**
  * POST /orders/<orderId>/photos/<slot>: one picture for one of the order's photo records, the
  * slot being that record's `id`. The multipart parser lives only in this context, so every other
- * route still takes JSON alone; the 1 MB JSON limit does not apply to the file, 10 MB does.
+ * route still takes JSON alone; the 1 MB JSON limit does not apply to the file, 10 MB does, and
+ * so does the user's storage quota.
  */
 export function registerPhotoUploads(
   api: FastifyInstance,
   ctx: ApiContext & { uploads: UploadStore },
 ): void {
-  const { db, auth, now, uploads } = ctx;
+  const { db, auth, now, uploads, limits, payments } = ctx;
   api.register(async (scope) => {
     await scope.register(multipart, {
       // One byte over the limit reaches the store, which refuses it; at the limit busboy would
@@ -38,40 +57,82 @@ export function registerPhotoUploads(
       const params = req.params as Record<string, string>;
       const orderId = parseId(params.orderId, 'orderId');
       ownOrder(db, user, orderId, 'orderId');
+      if (payments.sessions.isPaid(orderId)) throw paidOrder('orderId');
       const slot = parseId(params.slot, 'slot');
       if (!photoRecord(db, orderId, slot))
         throw badRequest(`slot ${slot} is not one of this order's photos`, 'slot');
       if (!req.isMultipart())
         throw new HttpError(415, 'send the photo as multipart/form-data', 'body');
 
-      const part = await req.file();
-      if (!part) throw badRequest('no file in the request', 'file');
-      let path: string;
+      if (!(await uploads.hasRoom()))
+        throw insufficientStorage('the server is short of disk space; try again later');
+      const stored = storedBytes(db, user.id, slot);
+      // What replaces the slot's current file may use that file's room too.
+      const room = limits.uploadBytesPerUser - stored.user + stored.slot;
+      const quotaFull = `your stored photos are over the ${Math.round(limits.uploadBytesPerUser / (1024 * 1024))} MB allowed; take some out first`;
+      if (room <= 0) throw insufficientStorage(quotaFull);
+      const declared = Number(req.headers['content-length']);
+      if (Number.isFinite(declared) && declared > room + ENVELOPE_BYTES && room < MAX_PHOTO_BYTES)
+        throw insufficientStorage(quotaFull);
+
+      let part;
       try {
-        path = await uploads.save(part.file);
+        part = await req.file();
+      } catch (err) {
+        if ((err as { statusCode?: number }).statusCode === 413)
+          throw new HttpError(413, TOO_LARGE, 'file');
+        // A body that cannot be read as multipart (no boundary, broken envelope) is the client's.
+        throw badRequest(
+          `malformed multipart body: ${err instanceof Error ? err.message : 'unreadable'}`,
+          'body',
+        );
+      }
+      if (!part) throw badRequest('no file in the request', 'file');
+      const maxBytes = Math.min(MAX_PHOTO_BYTES, room);
+      let saved: { path: string; bytes: number };
+      try {
+        saved = await uploads.save(part.file, maxBytes);
       } catch (err) {
         if (err instanceof NotAPhoto) throw new HttpError(415, UNSUPPORTED, 'file');
         if (err instanceof PhotoTooLarge || (err as { statusCode?: number }).statusCode === 413)
-          throw new HttpError(413, TOO_LARGE, 'file');
-        throw err;
+          throw maxBytes < MAX_PHOTO_BYTES
+            ? insufficientStorage(quotaFull)
+            : new HttpError(413, TOO_LARGE, 'file');
+        const code = (err as NodeJS.ErrnoException).code ?? '';
+        if (code === 'ENOSPC' || code === 'EDQUOT')
+          throw insufficientStorage('the server is short of disk space; try again later');
+        if (DISK_FAULTS.has(code)) throw err;
+        // A stream the client broke off or garbled: nothing was kept.
+        throw badRequest('the photo did not arrive whole', 'file');
       }
 
-      // The record may have changed hands or gone while the file arrived: look again.
-      const before = photoRecord(db, orderId, slot);
-      if (!before) {
-        await uploads.remove(path);
+      // The record may have gone, or the order been paid, while the file arrived: look again.
+      const replaced = db.transaction(() => {
+        if (!photoRecord(db, orderId, slot) || payments.sessions.isPaid(orderId)) return null;
+        const at = new Date(now()).toISOString();
+        // Only files this server stored for this slot are replaced, never a path a record names.
+        const previous = (
+          db.prepare('SELECT path FROM stored_uploads WHERE photo_id = ?').all(slot) as {
+            path: string;
+          }[]
+        ).map((r) => r.path);
+        db.prepare('DELETE FROM stored_uploads WHERE photo_id = ?').run(slot);
+        db.prepare(
+          'INSERT INTO stored_uploads (path, photo_id, user_id, bytes, createdAt) VALUES (?, ?, ?, ?, ?)',
+        ).run(saved.path, slot, user.id, saved.bytes, at);
+        db.prepare('UPDATE order_video_photos SET photo_field_value = ? WHERE id = ?').run(
+          saved.path,
+          slot,
+        );
+        db.prepare('UPDATE orders SET updatedAt = ? WHERE id = ?').run(at, orderId);
+        return previous;
+      })();
+      if (replaced === null) {
+        await uploads.remove(saved.path);
+        if (payments.sessions.isPaid(orderId)) throw paidOrder('orderId');
         throw badRequest(`slot ${slot} is not one of this order's photos`, 'slot');
       }
-      db.prepare('UPDATE order_video_photos SET photo_field_value = ? WHERE id = ?').run(
-        path,
-        slot,
-      );
-      db.prepare('UPDATE orders SET updatedAt = ? WHERE id = ?').run(
-        new Date(now()).toISOString(),
-        orderId,
-      );
-      // A replaced upload is no longer reachable from any record.
-      if (before.photo_field_value !== path) await uploads.remove(before.photo_field_value);
+      for (const path of replaced) await uploads.remove(path);
       return { data: db.prepare('SELECT * FROM order_video_photos WHERE id = ?').get(slot) };
     });
   });

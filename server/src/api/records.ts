@@ -121,6 +121,38 @@ export function openOrderCount(db: Db, userId: number): number {
   ).n;
 }
 
+/** Orders the user made since `sinceIso`, and when the oldest of them was made. */
+export function ordersCreatedSince(
+  db: Db,
+  userId: number,
+  sinceIso: string,
+): { count: number; oldest: string | null } {
+  return db
+    .prepare(
+      'SELECT COUNT(*) AS count, MIN(createdAt) AS oldest FROM orders WHERE userid = ? AND createdAt >= ?',
+    )
+    .get(userId, sinceIso) as { count: number; oldest: string | null };
+}
+
+/**
+ * The sample picture path of the order's video's photo definition `definitionId`, which a new
+ * photo record starts with; null when the id names none of that video's definitions.
+ */
+export function photoSamplePath(db: Db, orderId: number, definitionId: unknown): unknown {
+  const id =
+    typeof definitionId === 'string' && /^[0-9]{1,15}$/.test(definitionId)
+      ? Number(definitionId)
+      : definitionId;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) return null;
+  const row = db
+    .prepare(
+      `SELECT f.photo_field_value AS path FROM photo_fields f JOIN orders o ON o.video_id = f.video_id
+       WHERE o.id = ? AND f.id = ?`,
+    )
+    .get(orderId, id) as { path: unknown } | undefined;
+  return row?.path ?? null;
+}
+
 /** How many titles and photo records an order holds, and how many its video defines. */
 export function orderRoom(
   db: Db,
@@ -191,7 +223,7 @@ export function orderFullForm(db: Db, orderId: number): Row | null {
     orderpaymentvalue:
       db
         .prepare(
-          'SELECT id, orderId, razorpay_payment_id, razorpay_payment_status, createdAt FROM order_payment_values WHERE orderId = ?',
+          'SELECT id, orderId, razorpay_payment_id, razorpay_payment_status, payment_amount, createdAt FROM order_payment_values WHERE orderId = ?',
         )
         .get(orderId) ?? null,
     ordervideotitles: db

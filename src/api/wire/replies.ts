@@ -169,5 +169,6 @@ export const orderPaymentSession = looseObject({
   amount: maybe(amount),
   currency: maybe(text),
   order_id: maybe(id),
+  gateway_order_id: maybe(text),
   checkout_url: maybe(text),
 });

@@ -26,7 +26,7 @@ import {
   sessionRefusal,
   type CheckoutStage,
 } from './orderCheckout';
-import { startOrderCheckout } from './startCheckout';
+import { checkoutOrderId, startOrderCheckout } from './startCheckout';
 
 /**
  * The delivery step of an order: the chosen option is stored on the order, the summary adds the
@@ -115,7 +115,7 @@ export function OrderDeliveryPage({ route, navigation }: RootScreenProps<'delive
     paymentSession.run(key).then(
       (session) => {
         if (session === null) return setStage({ step: 'refused', reason: sessionRefusal(null) });
-        orderIdText.current = String(session.order_id);
+        orderIdText.current = checkoutOrderId(session);
         if (!startOrderCheckout(session, settings.PAYMENT_ENVIRONMENT)) {
           return setStage({ step: 'failed' });
         }

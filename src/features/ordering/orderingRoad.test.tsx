@@ -420,6 +420,22 @@ describe('the delivery step of an order', () => {
     expect(focusedRoutes()).toEqual(['bottomtabs', 'profilestack', 'myorderspage']);
   });
 
+  it("hands the gateway its own order id when the backend names one, and reads only that id's outcome", async () => {
+    await openDelivery({
+      'POST /orders/41/payment-session': { ...paymentSession, gateway_order_id: 'vlrn_41_00ff' },
+    });
+    await fireEvent.press(screen.getByText('Complete'));
+    expect(sdk.__payments[0].session).toMatchObject({ orderID: 'vlrn_41_00ff' });
+    await act(async () => sdk.__registeredCallback()?.onVerify('41'));
+    expect(focusedRoutes()).toEqual(['deliverypage']);
+    roadBackend({
+      'GET /order/41': { ...order41, order_status_label: 'paid' },
+      'GET /getordersbyuserid/7': [{ ...order41, order_status_label: 'paid' }],
+    });
+    await act(async () => sdk.__registeredCallback()?.onVerify('vlrn_41_00ff'));
+    expect(focusedRoutes()).toEqual(['bottomtabs', 'profilestack', 'myorderspage']);
+  });
+
   it('ignores an outcome reported for another order', async () => {
     await openDelivery();
     await fireEvent.press(screen.getByText('Complete'));

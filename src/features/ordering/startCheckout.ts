@@ -48,17 +48,32 @@ export function startCheckout(paymentSessionId: string, paymentOrderId: string):
   }
 }
 
+type SessionForCheckout = Pick<
+  OrderPaymentSession,
+  'session_id' | 'order_id' | 'gateway_order_id' | 'checkout_url'
+>;
+
+/**
+ * The order id the gateway knows the checkout by, and reports back with: its own order of ours,
+ * or our order's id from a backend that names no gateway order.
+ */
+export function checkoutOrderId(
+  session: Pick<SessionForCheckout, 'order_id' | 'gateway_order_id'>,
+) {
+  return session.gateway_order_id || String(session.order_id);
+}
+
 /**
  * The checkout of a session the backend made for one order, in the configured gateway
  * environment. False when nothing was handed over (the session could not be built or started).
  */
 export function startOrderCheckout(
-  session: Pick<OrderPaymentSession, 'session_id' | 'order_id' | 'checkout_url'>,
+  session: SessionForCheckout,
   environment: PaymentEnvironment,
 ): boolean {
   try {
     checkoutService.startSessionPayment(
-      dropCheckout(session.session_id, String(session.order_id), environment),
+      dropCheckout(session.session_id, checkoutOrderId(session), environment),
       session.checkout_url,
     );
     return true;

@@ -1,0 +1,48 @@
+import { sql, type Kysely, type Migration } from 'kysely';
+
+import * as initial from './0001_initial';
+import * as paymentsAndUploads from './0002_payments_and_uploads';
+
+/*
+ * Versions of the database, applied in name order, forward only: a released migration is never
+ * edited, a change is a new file. They are the only SQL text outside the query modules.
+ */
+
+interface Step {
+  statements: string;
+  addedColumns?: readonly [string, string][];
+}
+
+async function apply(db: Kysely<unknown>, step: Step): Promise<void> {
+  for (const statement of splitStatements(step.statements)) await sql.raw(statement).execute(db);
+  for (const [table, column] of step.addedColumns ?? []) {
+    const { rows } = await sql<{ n: number }>`
+      SELECT COUNT(*) AS n FROM pragma_table_info(${table}) WHERE name = ${column}`.execute(db);
+    if (!rows[0]?.n) await sql.raw(`ALTER TABLE ${table} ADD COLUMN ${column}`).execute(db);
+  }
+}
+
+/** One statement each: comment lines dropped, then split; no literal here holds a semicolon. */
+export function splitStatements(text: string): string[] {
+  return text
+    .split('\n')
+    .filter((line) => !line.trim().startsWith('--'))
+    .join('\n')
+    .split(';')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+const STEPS: Record<string, Step> = {
+  '0001_initial': initial,
+  '0002_payments_and_uploads': paymentsAndUploads,
+};
+
+export const MIGRATIONS: Record<string, Migration> = Object.fromEntries(
+  Object.entries(STEPS).map(([name, step]) => [name, { up: (db) => apply(db, step) }]),
+);
+
+export const LATEST_VERSION = Object.keys(STEPS).sort().at(-1)!;
+
+/** The schema of the first version, as SQLite text: what a file from before versions must hold. */
+export const INITIAL_SCHEMA = initial.statements;
