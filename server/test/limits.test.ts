@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -218,6 +219,57 @@ describe('wrong codes per number over a day', () => {
     expect(await burnCode(phone)).toEqual(Array(5).fill(401));
     run.clock.now += 15 * MINUTE;
     expect((await requestCode(api, phone)).status).toBe(200);
+  });
+});
+
+/** A sign-in attempt from the loopback address `from`, with extra headers; answers the status. */
+function signInFrom(api: string, from: string, headers: Record<string, string>, body: object) {
+  const text = JSON.stringify(body);
+  return new Promise<number>((resolve, reject) => {
+    const req = request(
+      `${api}/auth/signin`,
+      {
+        method: 'POST',
+        agent: false,
+        localAddress: from,
+        headers: { ...headers, 'Content-Type': 'application/json', 'Content-Length': text.length },
+      },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
+describe('wrong codes per number, from many addresses', () => {
+  let run: Awaited<ReturnType<typeof startClocked>>;
+  beforeAll(async () => {
+    run = await startClocked();
+  });
+  afterAll(() => run.servers.close());
+
+  it('count whatever address and forwarding headers each comes with', async () => {
+    const api = run.servers.apiUrl;
+    const phone = freshPhone();
+    await requestCode(api, phone);
+    const statuses: number[] = [];
+    for (let i = 2; i <= 7; i++)
+      statuses.push(
+        await signInFrom(
+          api,
+          `127.0.0.${i}`,
+          { 'X-Forwarded-For': `203.0.113.${i}`, 'X-Real-IP': `198.51.100.${i}` },
+          {
+            phone_number: phone,
+            password: i === 7 ? run.codeOf(phone) : wrongFor(run.codeOf(phone)),
+          },
+        ),
+      );
+    // Five wrong codes from five addresses lock the number; the right code from a sixth too.
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
   });
 });
 
