@@ -79,6 +79,8 @@ export interface RunningServers {
   webUrl?: string;
   /** Where uploaded photos are kept (a temporary folder for an in-memory database); none with S3. */
   uploadsDir?: string;
+  /** Where uploaded photos go, without credentials. */
+  mediaDescription: string;
   /** Whether the sandbox gateway is served (its pages answer 404 otherwise). */
   paymentSandbox: boolean;
   close(): Promise<void>;
@@ -193,6 +195,7 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
       assetsUrl,
       webUrl,
       uploadsDir: uploads.dir,
+      mediaDescription: uploads.store.description,
       paymentSandbox: pay.sandbox,
       async close() {
         if (closed) return;
