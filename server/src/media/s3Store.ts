@@ -50,6 +50,22 @@ export const PART_BYTES = 5 * 1024 * 1024;
 const status = (err: unknown) =>
   (err as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
 
+function firstBytes(body: Readable, count: number): Readable {
+  async function* take() {
+    let left = count;
+    // Leaving the loop early destroys `body`.
+    for await (const chunk of body as AsyncIterable<Buffer>) {
+      if (chunk.length >= left) {
+        yield chunk.subarray(0, left);
+        return;
+      }
+      left -= chunk.length;
+      yield chunk;
+    }
+  }
+  return Readable.from(take(), { objectMode: false });
+}
+
 /** Media as objects in an S3-compatible bucket, streamed in and out. */
 export class S3MediaStore implements MediaStore {
   readonly client: S3Client;
@@ -137,18 +153,27 @@ export class S3MediaStore implements MediaStore {
       throw err;
     }
     const body = out.Body as Readable;
-    const total = /\/([0-9]+)$/.exec(out.ContentRange ?? '');
-    const size = total ? Number(total[1]) : (out.ContentLength ?? 0);
-    if (range && !total) {
-      body.destroy();
-      throw new Error(`the store answered no Content-Range for ${key}`);
-    }
+    const sent = /^bytes ([0-9]+)-([0-9]+)\/([0-9]+)$/.exec(out.ContentRange ?? '');
+    const size = sent ? Number(sent[3]) : (out.ContentLength ?? 0);
+    if (!range) return { body, size, contentType: kind.contentType, range: null };
     // S3 shortens a range that runs past the end; the caller asked for exact bytes.
-    if (range && range.end >= size) {
+    if (sent && range.end >= size) {
       body.destroy();
       throw new MediaRangeError(`bytes ${range.start}-${range.end} are not within ${size} bytes`);
     }
-    return { body, size, contentType: kind.contentType, range: range ?? null };
+    // Some S3-compatible servers send more than was asked (a range ending at byte 0 read as
+    // "to the end"): pass on exactly the bytes asked for, or none.
+    if (!sent || Number(sent[1]) !== range.start || Number(sent[2]) < range.end) {
+      body.destroy();
+      throw new Error(`the store answered ${out.ContentRange ?? 'no range'} for ${key}`);
+    }
+    const wanted = range.end - range.start + 1;
+    return {
+      body: Number(sent[2]) === range.end ? body : firstBytes(body, wanted),
+      size,
+      contentType: kind.contentType,
+      range,
+    };
   }
 
   async delete(key: string): Promise<void> {
