@@ -14,6 +14,7 @@ import {
 
 export { PHOTO_CONTENT_TYPES, SNIFF_BYTES, sniffPhoto, type PhotoKind } from './media/kinds';
 export { MediaTooLarge as PhotoTooLarge, MediaNotAccepted as NotAPhoto };
+export { MediaStoreFault } from './media/store';
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 

@@ -5,7 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 
-import { DeleteObjectsCommand, ListObjectsV2Command } from '@aws-sdk/client-s3';
+import {
+  CreateBucketCommand,
+  DeleteBucketCommand,
+  DeleteObjectsCommand,
+  ListObjectsV2Command,
+} from '@aws-sdk/client-s3';
 import S3rver from 's3rver';
 
 import type { RunningServers } from '../src/index';
@@ -306,6 +311,42 @@ describe('S3 readiness', () => {
   );
 });
 
+/** A photo slot of a new order of a newly signed-in user. */
+async function slot(servers: RunningServers, phone: string) {
+  const session = await signIn(servers.apiUrl, phone);
+  const order = await createOrder(servers.apiUrl, session, 2);
+  const video = (await call(servers.apiUrl, 'GET', '/getsinglevideo/2')).body;
+  const added = await call(servers.apiUrl, 'POST', '/addvideophotos', {
+    token: session.token,
+    body: video.photoDetails.map((d: any) => ({
+      orderId: order.id,
+      photo_field_type: d.photo_field_type,
+      photo_label_name: d.photo_label_name,
+      photo_field_name: d.photo_field_name,
+      photo_field_value: d.photo_field_value,
+      photo_field_id: d.id,
+    })),
+  });
+  return { session, path: `/orders/${order.id}/photos/${added.body.data[0].id}` };
+}
+
+// Replies are read like `call`'s: loosely typed JSON.
+async function upload(
+  servers: RunningServers,
+  path: string,
+  token: string,
+  bytes: Buffer,
+): Promise<{ status: number; body: any }> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'me.jpg');
+  const res = await fetch(`${servers.apiUrl}${path}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  return { status: res.status, body: await res.json() };
+}
+
 describe.each([
   ['the folder', () => ({})],
   ['S3', () => ({ media: { s3 } })],
@@ -315,40 +356,6 @@ describe.each([
     servers = await start(options());
   });
   afterAll(() => servers.close());
-
-  async function slot(phone: string) {
-    const session = await signIn(servers.apiUrl, phone);
-    const order = await createOrder(servers.apiUrl, session, 2);
-    const video = (await call(servers.apiUrl, 'GET', '/getsinglevideo/2')).body;
-    const added = await call(servers.apiUrl, 'POST', '/addvideophotos', {
-      token: session.token,
-      body: video.photoDetails.map((d: any) => ({
-        orderId: order.id,
-        photo_field_type: d.photo_field_type,
-        photo_label_name: d.photo_label_name,
-        photo_field_name: d.photo_field_name,
-        photo_field_value: d.photo_field_value,
-        photo_field_id: d.id,
-      })),
-    });
-    return { session, path: `/orders/${order.id}/photos/${added.body.data[0].id}` };
-  }
-
-  // Replies are read like `call`'s: loosely typed JSON.
-  async function upload(
-    path: string,
-    token: string,
-    bytes: Buffer,
-  ): Promise<{ status: number; body: any }> {
-    const form = new FormData();
-    form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'me.jpg');
-    const res = await fetch(`${servers.apiUrl}${path}`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}` },
-      body: form,
-    });
-    return { status: res.status, body: await res.json() };
-  }
 
   /** Stored uploads, by their recorded paths, wherever they are kept. */
   async function stored(): Promise<string[]> {
@@ -365,9 +372,9 @@ describe.each([
   }
 
   it('stores the picture, serves it whole and in ranges, and replaces it', async () => {
-    const { session, path } = await slot('9000000511');
+    const { session, path } = await slot(servers, '9000000511');
     const first = picture(JPEG_HEAD, 300 * 1024);
-    const reply = await upload(path, session.token, first);
+    const reply = await upload(servers, path, session.token, first);
     expect(reply.status).toBe(200);
     const recorded: string = reply.body.data.photo_field_value;
     expect(recorded).toMatch(/^uploads\/[0-9a-f]{32}\.jpg$/);
@@ -401,7 +408,7 @@ describe.each([
 
     // A new picture for the slot takes the old one's place in the store as well.
     const second = picture(PNG_HEAD, 5000);
-    const again = await upload(path, session.token, second);
+    const again = await upload(servers, path, session.token, second);
     expect(again.status).toBe(200);
     const now = await stored();
     expect(now).toContain(again.body.data.photo_field_value);
@@ -410,11 +417,45 @@ describe.each([
   });
 
   it('refuses what is not a picture, or too large, and stores nothing', async () => {
-    const { session, path } = await slot('9000000522');
+    const { session, path } = await slot(servers, '9000000522');
     const before = await stored();
-    expect((await upload(path, session.token, Buffer.from('not a picture'))).status).toBe(415);
+    expect((await upload(servers, path, session.token, Buffer.from('not a picture'))).status).toBe(
+      415,
+    );
     const tooLarge = picture(JPEG_HEAD, 10 * MB + 1);
-    expect((await upload(path, session.token, tooLarge)).status).toBe(413);
+    expect((await upload(servers, path, session.token, tooLarge)).status).toBe(413);
     expect(await stored()).toEqual(before);
+  });
+});
+
+describe('a bucket that goes away while the server runs', () => {
+  const bucket = 'velloran-media-gone';
+  let servers: RunningServers;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    const admin = new S3MediaStore(s3);
+    await admin.client.send(new CreateBucketCommand({ Bucket: bucket }));
+    servers = await start({
+      media: { s3: { ...s3, bucket } },
+      quiet: false,
+      log: (l) => lines.push(l),
+    });
+    await admin.client.send(new DeleteBucketCommand({ Bucket: bucket }));
+    admin.close();
+  });
+  afterAll(() => servers.close());
+
+  it('answers an upload 503, logs why, and leaves the photo record as it was', async () => {
+    const { session, path } = await slot(servers, '9000000533');
+    const reply = await upload(servers, path, session.token, picture(JPEG_HEAD, 2000));
+    expect(reply).toEqual({
+      status: 503,
+      body: expect.objectContaining({ field: 'file' }),
+    });
+    expect(lines.join('\n')).toMatch(/\[api\] unexpected error: .*velloran-media-gone/);
+    expect(lines.join('\n')).not.toContain(s3.secretAccessKey);
+    const orderId = Number(path.split('/')[2]);
+    const order = await call(servers.apiUrl, 'GET', `/order/${orderId}`, { token: session.token });
+    expect(order.body.ordervideophotos[0].photo_field_value).not.toMatch(/^uploads\//);
   });
 });

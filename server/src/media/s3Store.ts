@@ -16,6 +16,7 @@ import {
   checkRange,
   kindOfKey,
   MediaRangeError,
+  MediaStoreFault,
   type ByteRange,
   type MediaInfo,
   type MediaKinds,
@@ -118,7 +119,12 @@ export class S3MediaStore implements MediaStore {
       // can only exist if the failure came after it was whole, and then it goes too.
       await this.client.send(new DeleteObjectCommand(this.object(key))).catch(() => {});
       // The body's own refusal says what went wrong; aborting may have failed on top of it.
-      throw admitted.failure() ?? err;
+      const refusal = admitted.failure();
+      if (refusal) throw refusal;
+      throw new MediaStoreFault(
+        `storing ${key} in the ${this.where} failed: ${err instanceof Error ? err.name : String(err)}`,
+        { cause: err },
+      );
     }
     return { key, bytes: admitted.bytes(), contentType: admitted.kind.contentType };
   }

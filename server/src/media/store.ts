@@ -42,6 +42,8 @@ export interface MediaRead extends MediaInfo {
 export class MediaTooLarge extends Error {}
 /** Of no accepted kind: nothing is kept. */
 export class MediaNotAccepted extends Error {}
+/** The store itself failed (unreachable, refused the write): nothing was kept. */
+export class MediaStoreFault extends Error {}
 /** A range outside the object. */
 export class MediaRangeError extends Error {}
 
