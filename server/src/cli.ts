@@ -7,7 +7,7 @@ import {
   type PaymentOptions,
   type RunningServers,
 } from './index';
-import { DEFAULT_MIN_FREE_BYTES } from './uploads';
+import { DEFAULT_MIN_FREE_BYTES, type MediaOptions } from './uploads';
 import { webSourcesFromSettings } from './web/security';
 
 export const REPO_ROOT = resolve(__dirname, '..', '..');
@@ -24,6 +24,7 @@ export interface CliSettings {
   tokenTtlSeconds: number;
   payments: PaymentOptions;
   minFreeDiskBytes: number;
+  media: MediaOptions;
 }
 
 function flag(name: string, raw: string | undefined): boolean {
@@ -68,6 +69,37 @@ function seconds(name: string, raw: string | undefined, fallback: number): numbe
   return Number(raw);
 }
 
+const S3_SETTINGS = {
+  endpoint: 'VELLORAN_MEDIA_S3_ENDPOINT',
+  bucket: 'VELLORAN_MEDIA_S3_BUCKET',
+  region: 'VELLORAN_MEDIA_S3_REGION',
+  accessKeyId: 'VELLORAN_MEDIA_S3_ACCESS_KEY_ID',
+  secretAccessKey: 'VELLORAN_MEDIA_S3_SECRET_ACCESS_KEY',
+} as const;
+
+/** Object storage once any of its settings is given; then all of them must be. */
+function mediaSettings(env: Env): MediaOptions {
+  const names = Object.values(S3_SETTINGS);
+  if (!names.some((name) => env[name]) && !env.VELLORAN_MEDIA_S3_FORCE_PATH_STYLE) return {};
+  const unset = names.filter((name) => !env[name]);
+  if (unset.length > 0)
+    throw new Error(`S3 media storage needs ${unset.join(', ')} as well (or none of its settings)`);
+  const value = (key: keyof typeof S3_SETTINGS) => env[S3_SETTINGS[key]]!;
+  return {
+    s3: {
+      endpoint: httpsUrl(S3_SETTINGS.endpoint, value('endpoint'))!,
+      bucket: value('bucket'),
+      region: value('region'),
+      accessKeyId: value('accessKeyId'),
+      secretAccessKey: value('secretAccessKey'),
+      forcePathStyle: flag(
+        'VELLORAN_MEDIA_S3_FORCE_PATH_STYLE',
+        env.VELLORAN_MEDIA_S3_FORCE_PATH_STYLE,
+      ),
+    },
+  };
+}
+
 /** Settings from the environment, then `--db <path>` and `--fixed-otp <code>` flags. */
 export function readSettings(argv: string[], env: Env): CliSettings {
   const settings: CliSettings = {
@@ -95,6 +127,7 @@ export function readSettings(argv: string[], env: Env): CliSettings {
       env.VELLORAN_MIN_FREE_DISK_MB,
       DEFAULT_MIN_FREE_BYTES,
     ),
+    media: mediaSettings(env),
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
@@ -143,6 +176,7 @@ export async function runCli(argv: string[], env: Env = process.env): Promise<Ru
     tokenTtlSeconds: s.tokenTtlSeconds,
     payments: s.payments,
     minFreeDiskBytes: s.minFreeDiskBytes,
+    media: s.media,
     // A web app built against other hosts (EXPO_PUBLIC_* set) is let reach them.
     webSources: webSourcesFromSettings(env),
   });
@@ -154,6 +188,7 @@ export async function runCli(argv: string[], env: Env = process.env): Promise<Ru
   if (running.webUrl) lines.push(`  Web app:    ${running.webUrl}   <- open this in a browser`);
   lines.push(
     `  Database:   ${dbPath}`,
+    `  Photos:     ${running.mediaDescription}`,
     `  Payments:   ${paymentLine(s.payments)}`,
     `  Demo phone: ${DEMO_PHONE} (has orders to browse)`,
     '  No SMS is sent: one-time codes are printed on this console when requested.',

@@ -15,7 +15,7 @@ import { PaymentSessions } from './payments';
 import { seedBench, type BenchSeed } from './seed/bench';
 import { DEMO_PHONE, seedCatalogue, seedDemo } from './seed/seed';
 import { buildWebApp } from './web/app';
-import { UploadStore } from './uploads';
+import { UploadStore, type MediaOptions } from './uploads';
 import { randomBytes } from 'node:crypto';
 import { mergeWebSources, type WebSources } from './web/security';
 
@@ -56,6 +56,8 @@ export interface ServerOptions {
   payments?: PaymentOptions;
   /** Uploads are refused below this much free disk space (default 512 MB; 0 turns it off). */
   minFreeDiskBytes?: number;
+  /** Where uploaded photos go: the folder beside the database unless `s3` names a bucket. */
+  media?: MediaOptions;
 }
 
 export interface PaymentOptions {
@@ -75,8 +77,10 @@ export interface RunningServers {
   apiUrl: string /* http://127.0.0.1:<p>/api */;
   assetsUrl: string /* http://127.0.0.1:<p> */;
   webUrl?: string;
-  /** Where uploaded photos are kept (a temporary folder for an in-memory database). */
-  uploadsDir: string;
+  /** Where uploaded photos are kept (a temporary folder for an in-memory database); none with S3. */
+  uploadsDir?: string;
+  /** Where uploaded photos go, without credentials. */
+  mediaDescription: string;
   /** Whether the sandbox gateway is served (its pages answer 404 otherwise). */
   paymentSandbox: boolean;
   close(): Promise<void>;
@@ -109,7 +113,8 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
   let uploads: UploadStore | undefined;
   let sweeper: ReturnType<typeof setInterval> | undefined;
   try {
-    uploads = new UploadStore(dbPath, opts.minFreeDiskBytes);
+    uploads = new UploadStore(dbPath, opts.minFreeDiskBytes, opts.media);
+    await uploads.ready();
     let assetsUrl = '';
     let apiOrigin = '';
     let webUrl: string | undefined;
@@ -190,6 +195,7 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
       assetsUrl,
       webUrl,
       uploadsDir: uploads.dir,
+      mediaDescription: uploads.store.description,
       paymentSandbox: pay.sandbox,
       async close() {
         if (closed) return;

@@ -3,6 +3,14 @@ import { join } from 'node:path';
 
 import { readSettings, REPO_ROOT } from '../src/cli';
 
+const S3_ENV = {
+  VELLORAN_MEDIA_S3_ENDPOINT: 'http://127.0.0.1:9000',
+  VELLORAN_MEDIA_S3_BUCKET: 'photos',
+  VELLORAN_MEDIA_S3_REGION: 'us-east-1',
+  VELLORAN_MEDIA_S3_ACCESS_KEY_ID: 'key-id',
+  VELLORAN_MEDIA_S3_SECRET_ACCESS_KEY: 'key-secret',
+};
+
 describe('command-line settings', () => {
   it('defaults to the app ports, no web listener, no fixed code and a database under data/', () => {
     expect(readSettings([], {})).toEqual({
@@ -15,6 +23,7 @@ describe('command-line settings', () => {
       tokenTtlSeconds: 30 * 24 * 60 * 60,
       payments: { sandbox: false },
       minFreeDiskBytes: 512 * 1024 * 1024,
+      media: {},
     });
   });
 
@@ -34,6 +43,12 @@ describe('command-line settings', () => {
       VELLORAN_PAYMENT_WEBHOOK_SECRET: 'hook',
       VELLORAN_PAYMENT_CHECKOUT_URL: 'https://gateway.example/checkout/{payment_session_id}',
       VELLORAN_MIN_FREE_DISK_MB: '64',
+      VELLORAN_MEDIA_S3_ENDPOINT: 'https://objects.example',
+      VELLORAN_MEDIA_S3_BUCKET: 'photos',
+      VELLORAN_MEDIA_S3_REGION: 'eu-central-1',
+      VELLORAN_MEDIA_S3_ACCESS_KEY_ID: 'key-id',
+      VELLORAN_MEDIA_S3_SECRET_ACCESS_KEY: 'key-secret',
+      VELLORAN_MEDIA_S3_FORCE_PATH_STYLE: '1',
     };
     expect(readSettings([], env)).toEqual({
       apiPort: 5010,
@@ -52,6 +67,16 @@ describe('command-line settings', () => {
         checkoutUrl: 'https://gateway.example/checkout/{payment_session_id}',
       },
       minFreeDiskBytes: 64 * 1024 * 1024,
+      media: {
+        s3: {
+          endpoint: 'https://objects.example',
+          bucket: 'photos',
+          region: 'eu-central-1',
+          accessKeyId: 'key-id',
+          secretAccessKey: 'key-secret',
+          forcePathStyle: true,
+        },
+      },
     });
     expect(readSettings(['--db', ':memory:', '--fixed-otp', '2222'], env)).toMatchObject({
       dbPath: ':memory:',
@@ -74,8 +99,29 @@ describe('command-line settings', () => {
     // Gateway credentials travel in headers: never over plain http to another machine.
     [[], { VELLORAN_PAYMENT_GATEWAY_URL: 'http://gateway.example/pg' }, /https/],
     [[], { VELLORAN_MIN_FREE_DISK_MB: '-1' }, /VELLORAN_MIN_FREE_DISK_MB/],
+    // Half an object-storage setup is refused whole, naming what is missing.
+    [[], { VELLORAN_MEDIA_S3_BUCKET: 'photos' }, /VELLORAN_MEDIA_S3_ENDPOINT, .*REGION/],
+    [[], { ...S3_ENV, VELLORAN_MEDIA_S3_SECRET_ACCESS_KEY: '' }, /SECRET_ACCESS_KEY as well/],
+    [[], { VELLORAN_MEDIA_S3_FORCE_PATH_STYLE: '1' }, /VELLORAN_MEDIA_S3_BUCKET/],
+    [[], { ...S3_ENV, VELLORAN_MEDIA_S3_ENDPOINT: 'http://objects.example' }, /https/],
+    [[], { ...S3_ENV, VELLORAN_MEDIA_S3_FORCE_PATH_STYLE: 'yes' }, /FORCE_PATH_STYLE/],
   ])('refuses %j with %j', (argv, env, message) => {
     expect(() => readSettings(argv, env)).toThrow(message);
+    // Whatever is refused, the secret is not repeated in the message.
+    expect(() => readSettings(argv, env)).not.toThrow(/key-secret/);
+  });
+
+  it('takes a loopback http endpoint for object storage, path style off unless asked', () => {
+    expect(readSettings([], S3_ENV).media).toEqual({
+      s3: {
+        endpoint: 'http://127.0.0.1:9000',
+        bucket: 'photos',
+        region: 'us-east-1',
+        accessKeyId: 'key-id',
+        secretAccessKey: 'key-secret',
+        forcePathStyle: false,
+      },
+    });
   });
 });
 

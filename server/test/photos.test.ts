@@ -336,9 +336,9 @@ describe('where the files live', () => {
     }
 
     const inMemory = await start();
-    expect(inMemory.uploadsDir.startsWith(tmpdir())).toBe(true);
-    expect(existsSync(inMemory.uploadsDir)).toBe(true);
+    expect(inMemory.uploadsDir!.startsWith(tmpdir())).toBe(true);
+    expect(existsSync(inMemory.uploadsDir!)).toBe(true);
     await inMemory.close();
-    expect(existsSync(inMemory.uploadsDir)).toBe(false);
+    expect(existsSync(inMemory.uploadsDir!)).toBe(false);
   });
 });

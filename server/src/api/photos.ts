@@ -1,7 +1,13 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
-import { MAX_PHOTO_BYTES, NotAPhoto, PhotoTooLarge, type UploadStore } from '../uploads';
+import {
+  MAX_PHOTO_BYTES,
+  MediaStoreFault,
+  NotAPhoto,
+  PhotoTooLarge,
+  type UploadStore,
+} from '../uploads';
 import type { Db } from '../db';
 import { badRequest, HttpError, paidOrder, parseId } from './errors';
 import { ownOrder, signedInUser } from './access';
@@ -98,6 +104,10 @@ export function registerPhotoUploads(
           throw maxBytes < MAX_PHOTO_BYTES
             ? insufficientStorage(quotaFull)
             : new HttpError(413, TOO_LARGE, 'file');
+        if (err instanceof MediaStoreFault) {
+          ctx.logError(err);
+          throw new HttpError(503, 'photo storage is not available; try again later', 'file');
+        }
         const code = (err as NodeJS.ErrnoException).code ?? '';
         if (code === 'ENOSPC' || code === 'EDQUOT')
           throw insufficientStorage('the server is short of disk space; try again later');

@@ -41,6 +41,27 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
+/**
+ * Streams a stored upload from whichever store holds it, or a range of it (players seek in
+ * videos). Null when `name` is no stored upload.
+ */
+async function sendUpload(reply: FastifyReply, uploads: UploadStore, name: string, rangeHeader: string | undefined): Promise<FastifyReply | null> {
+  let range: ByteRange | undefined;
+  if (rangeHeader) {
+    const info = await uploads.stat(name);
+    if (!info) return null;
+    const parsed = parseRange(rangeHeader, info.size);
+    if (parsed === 'unsatisfiable') return reply.code(416).header('Content-Range', `bytes */${info.size}`).send();
+    range = parsed ?? undefined;
+  }
+  const upload = await uploads.open(name, range);
+  if (!upload) return null;
+  reply.header('Content-Type', upload.contentType).header('Cache-Control', 'private, max-age=86400').header('Accept-Ranges', 'bytes');
+  if (upload.range) reply.code(206).header('Content-Range', `bytes ${upload.range.start}-${upload.range.end}/${upload.size}`);
+  reply.header('Content-Length', upload.range ? upload.range.end - upload.range.start + 1 : upload.size);
+  return reply.send(upload.body);
+}
+
 function sendHtml(reply: FastifyReply, html: string, status = 200) {
   return reply
     .code(status)
@@ -66,8 +87,8 @@ export function buildAssetsApp(db: Db, assetsUrl: () => string, maxConnections: 
   app.get('/images/*', async (req, reply) => {
     const name = (req.params as Record<string, string>)['*'];
     // Uploaded photos: their names are random and never reused, and each is someone's own.
-    const upload = await uploads.read(name);
-    if (upload) return reply.header('Content-Type', upload.contentType).header('Cache-Control', 'private, max-age=86400').send(upload.body);
+    const upload = await sendUpload(reply, uploads, name, req.headers.range);
+    if (upload) return upload;
     const picture = pictures.get(name);
     if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     return reply.header('Content-Type', picture.contentType).header('Cache-Control', 'public, max-age=3600').send(picture.body);
