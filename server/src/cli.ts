@@ -7,6 +7,7 @@ import {
   type PaymentOptions,
   type RunningServers,
 } from './index';
+import { LOG_LEVELS, type LogLevel } from './operations';
 import { DEFAULT_MIN_FREE_BYTES, type MediaOptions } from './uploads';
 import { webSourcesFromSettings } from './web/security';
 
@@ -25,6 +26,14 @@ export interface CliSettings {
   payments: PaymentOptions;
   minFreeDiskBytes: number;
   media: MediaOptions;
+  logLevel: LogLevel;
+}
+
+function logLevel(raw: string | undefined): LogLevel {
+  if (raw === undefined || raw === '') return 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(raw))
+    throw new Error(`VELLORAN_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  return raw as LogLevel;
 }
 
 function flag(name: string, raw: string | undefined): boolean {
@@ -122,6 +131,7 @@ export function readSettings(argv: string[], env: Env): CliSettings {
       webhookSecret: env.VELLORAN_PAYMENT_WEBHOOK_SECRET || undefined,
       checkoutUrl: httpsUrl('VELLORAN_PAYMENT_CHECKOUT_URL', env.VELLORAN_PAYMENT_CHECKOUT_URL),
     },
+    logLevel: logLevel(env.VELLORAN_LOG_LEVEL),
     minFreeDiskBytes: megabytes(
       'VELLORAN_MIN_FREE_DISK_MB',
       env.VELLORAN_MIN_FREE_DISK_MB,
@@ -176,6 +186,7 @@ export async function runCli(argv: string[], env: Env = process.env): Promise<Ru
     tokenTtlSeconds: s.tokenTtlSeconds,
     payments: s.payments,
     minFreeDiskBytes: s.minFreeDiskBytes,
+    logLevel: s.logLevel,
     media: s.media,
     // A web app built against other hosts (EXPO_PUBLIC_* set) is let reach them.
     webSources: webSourcesFromSettings(env),

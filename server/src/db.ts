@@ -226,3 +226,8 @@ function isDanglingLink(path: string): boolean {
     return false;
   }
 }
+
+/** Throws when the database cannot answer a query. */
+export function ping(db: Db): void {
+  db.prepare('SELECT 1').get();
+}

@@ -6,7 +6,14 @@ import type { FastifyInstance } from 'fastify';
 import { buildApiApp } from './api/app';
 import { Auth } from './api/auth';
 import { buildAssetsApp } from './assets/app';
-import { openDatabase } from './db';
+import { openDatabase, ping } from './db';
+import {
+  createLogger,
+  registerOperations,
+  stopListener,
+  type LogLevel,
+  type ReadinessProbe,
+} from './operations';
 import { resolveLimits, type Limits } from './limits';
 import { NOTIFY_PATH } from './api/payments';
 import { GatewayClient } from './gateway/client';
@@ -54,6 +61,8 @@ export interface ServerOptions {
   /** Where console lines go (one-time codes included); defaults to console.log. */
   log?: (line: string) => void;
   payments?: PaymentOptions;
+  /** Level of the JSON log (default info; `quiet` makes it silent). */
+  logLevel?: LogLevel;
   /** Uploads are refused below this much free disk space (default 512 MB; 0 turns it off). */
   minFreeDiskBytes?: number;
   /** Where uploaded photos go: the folder beside the database unless `s3` names a bucket. */
@@ -100,7 +109,9 @@ async function listen(app: FastifyInstance, port: number): Promise<string> {
  * on 127.0.0.1. The database defaults to a fresh in-memory one; the CLI passes a file.
  */
 export async function startServers(opts: ServerOptions = {}): Promise<RunningServers> {
-  const log = opts.quiet ? () => {} : (opts.log ?? ((line: string) => console.log(line)));
+  // One JSON log for every listener; the lines the code writes itself go to it too.
+  const logger = createLogger(opts.quiet ? 'silent' : (opts.logLevel ?? 'info'), opts.log);
+  const log = (line: string) => logger.info(line);
   const now = opts.now ?? Date.now;
   if (opts.webRoot && !existsSync(join(resolve(opts.webRoot), 'index.html'))) {
     throw new Error(`web root ${opts.webRoot} has no index.html (build the web app first)`);
@@ -153,15 +164,29 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
             : (pay.checkoutUrl?.replace('{payment_session_id}', encodeURIComponent(id)) ?? ''),
         appOrigins: () => [...(webUrl ? [webUrl] : []), ...(opts.appOrigins ?? [])],
       },
-      logError: (err) =>
-        log(
-          `[api] unexpected error: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
-        ),
+      logError: (err) => logger.error({ err }, '[api] unexpected error'),
+      logger,
     });
+    // Ready when the database and the media store answer.
+    const ready: ReadinessProbe = async () => {
+      try {
+        ping(db);
+      } catch (err) {
+        return `database: ${(err as Error).message}`;
+      }
+      try {
+        await uploads!.ready();
+      } catch (err) {
+        return `media store: ${(err as Error).message}`;
+      }
+      return null;
+    };
+    registerOperations(api, 'api', ready, '/api');
     apps.push(api);
     apiOrigin = await listen(api, opts.apiPort ?? 4010);
 
-    const assets = buildAssetsApp(db, () => assetsUrl, limits.maxConnections, uploads);
+    const assets = buildAssetsApp(db, () => assetsUrl, limits.maxConnections, uploads, logger);
+    registerOperations(assets, 'assets', ready);
     if (pay.sandbox && pay.gateway)
       registerSandboxGateway(assets, {
         clientId: pay.gateway.clientId,
@@ -184,7 +209,10 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
       const web = buildWebApp(opts.webRoot, {
         sources: mergeWebSources(own, opts.webSources ?? {}),
         maxConnections: limits.maxConnections,
+        logger,
       });
+      // The page's own files are all it needs.
+      registerOperations(web, 'web', async () => null);
       apps.push(web);
       webUrl = await listen(web, opts.webPort ?? 8080);
     }
@@ -201,7 +229,8 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
         if (closed) return;
         closed = true;
         clearInterval(sweeper);
-        await Promise.all(apps.map((a) => a.close()));
+        // Requests under way finish (up to 10 s), then the database closes under nobody.
+        await Promise.all(apps.map((a) => stopListener(a)));
         db.close();
         uploads?.close();
       },

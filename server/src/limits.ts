@@ -1,7 +1,7 @@
 import type { ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
 /**
  * What one phone number, one client address and one user may do. The windows are fixed; the
@@ -88,14 +88,20 @@ export function resolveLimits(overrides: Partial<Limits> = {}): Limits {
   return limits;
 }
 
-/** Fastify options that give a listener the timeouts above. */
-export function listenerOptions(): {
+/**
+ * Fastify options that give a listener the timeouts above, and the server's logger (none without
+ * one); requests are logged by the operations hook, one line each.
+ */
+export function listenerOptions(logger?: FastifyBaseLogger): {
   connectionTimeout: number;
   keepAliveTimeout: number;
   requestTimeout: number;
   http: ServerOptions;
-} {
+  disableRequestLogging: true;
+} & ({ loggerInstance: FastifyBaseLogger } | { logger: false }) {
   return {
+    ...(logger ? { loggerInstance: logger } : { logger: false as const }),
+    disableRequestLogging: true,
     connectionTimeout: TIMEOUTS.idleMs,
     keepAliveTimeout: TIMEOUTS.keepAliveMs,
     requestTimeout: TIMEOUTS.requestMs,

@@ -23,6 +23,7 @@ describe('command-line settings', () => {
       tokenTtlSeconds: 30 * 24 * 60 * 60,
       payments: { sandbox: false },
       minFreeDiskBytes: 512 * 1024 * 1024,
+      logLevel: 'info',
       media: {},
     });
   });
@@ -43,6 +44,7 @@ describe('command-line settings', () => {
       VELLORAN_PAYMENT_WEBHOOK_SECRET: 'hook',
       VELLORAN_PAYMENT_CHECKOUT_URL: 'https://gateway.example/checkout/{payment_session_id}',
       VELLORAN_MIN_FREE_DISK_MB: '64',
+      VELLORAN_LOG_LEVEL: 'warn',
       VELLORAN_MEDIA_S3_ENDPOINT: 'https://objects.example',
       VELLORAN_MEDIA_S3_BUCKET: 'photos',
       VELLORAN_MEDIA_S3_REGION: 'eu-central-1',
@@ -67,6 +69,7 @@ describe('command-line settings', () => {
         checkoutUrl: 'https://gateway.example/checkout/{payment_session_id}',
       },
       minFreeDiskBytes: 64 * 1024 * 1024,
+      logLevel: 'warn',
       media: {
         s3: {
           endpoint: 'https://objects.example',
@@ -99,6 +102,7 @@ describe('command-line settings', () => {
     // Gateway credentials travel in headers: never over plain http to another machine.
     [[], { VELLORAN_PAYMENT_GATEWAY_URL: 'http://gateway.example/pg' }, /https/],
     [[], { VELLORAN_MIN_FREE_DISK_MB: '-1' }, /VELLORAN_MIN_FREE_DISK_MB/],
+    [[], { VELLORAN_LOG_LEVEL: 'loud' }, /VELLORAN_LOG_LEVEL/],
     // Half an object-storage setup is refused whole, naming what is missing.
     [[], { VELLORAN_MEDIA_S3_BUCKET: 'photos' }, /VELLORAN_MEDIA_S3_ENDPOINT, .*REGION/],
     [[], { ...S3_ENV, VELLORAN_MEDIA_S3_SECRET_ACCESS_KEY: '' }, /SECRET_ACCESS_KEY as well/],

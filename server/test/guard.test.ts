@@ -61,7 +61,7 @@ const routes = Object.entries(ROUTE_RULES).map(([key, rule]) => {
 });
 
 describe('a route that needs a session', () => {
-  it('is every order route; the catalogue, the sign-in steps and the gateway alone are open', () => {
+  it('is every order route; the catalogue, the sign-in steps, the gateway and the probes alone are open', () => {
     expect(routes.filter((r) => !r.session).map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET /getallvideocategories',
       'GET /getallvideos',
@@ -71,6 +71,8 @@ describe('a route that needs a session', () => {
       'GET /getdeliverymodes',
       'POST /userotpsent',
       'POST /auth/signin',
+      'GET /healthz',
+      'GET /readyz',
       'POST /payments/notify',
     ]);
   });

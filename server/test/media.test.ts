@@ -452,10 +452,35 @@ describe('a bucket that goes away while the server runs', () => {
       status: 503,
       body: expect.objectContaining({ field: 'file' }),
     });
-    expect(lines.join('\n')).toMatch(/\[api\] unexpected error: .*velloran-media-gone/);
+    const faults = lines
+      .map((l) => JSON.parse(l))
+      .filter((e) => e.msg === '[api] unexpected error');
+    expect(faults.map((e) => e.err.message)).toEqual([
+      expect.stringMatching(/velloran-media-gone/),
+    ]);
     expect(lines.join('\n')).not.toContain(s3.secretAccessKey);
     const orderId = Number(path.split('/')[2]);
     const order = await call(servers.apiUrl, 'GET', `/order/${orderId}`, { token: session.token });
     expect(order.body.ordervideophotos[0].photo_field_value).not.toMatch(/^uploads\//);
+  });
+  it('says it is not ready (503, on the API and the assets listener) until the bucket is back', async () => {
+    const probe = async (base: string) => {
+      const res = await fetch(`${base}/readyz`);
+      return { status: res.status, body: await res.json() };
+    };
+    for (const base of [servers.apiUrl, servers.assetsUrl])
+      expect(await probe(base)).toEqual({
+        status: 503,
+        body: { status: 'not ready', reason: expect.stringMatching(/^media store: /) },
+      });
+    const admin = new S3MediaStore(s3);
+    await admin.client.send(new CreateBucketCommand({ Bucket: bucket }));
+    try {
+      for (const base of [servers.apiUrl, servers.assetsUrl])
+        expect(await probe(base)).toEqual({ status: 200, body: { status: 'ready' } });
+    } finally {
+      await admin.client.send(new DeleteBucketCommand({ Bucket: bucket }));
+      admin.close();
+    }
   });
 });

@@ -268,7 +268,7 @@ describe("one user's uploads, others' files and the disk", () => {
         contentType: 'multipart/form-data',
       });
       expect(reply.status).toBe(400);
-      expect(lines.filter((l) => /unexpected error|\n\s+at /.test(l))).toEqual([]);
+      expect(lines.filter((l) => /unexpected error|"stack"/.test(l))).toEqual([]);
     } finally {
       await logged.close();
     }

@@ -1,5 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import * as schemas from '../../../src/api/wire/bodies';
 import type { Db } from '../db';
@@ -35,6 +35,8 @@ export interface ApiContext {
   logError: (err: unknown) => void;
   uploads: UploadStore;
   payments: PaymentSettings;
+  /** The server's JSON log; none in code that builds an API alone. */
+  logger?: FastifyBaseLogger;
 }
 
 /** Every API reply: open to browser callers from any origin, never cached, never sniffed. */
@@ -52,9 +54,8 @@ export const API_REPLY_HEADERS = {
 /** The API listener: every endpoint under /api, open to browser callers from any origin. */
 export function buildApiApp(ctx: ApiContext): FastifyInstance {
   const app = Fastify({
-    logger: false,
     bodyLimit: MAX_BODY_BYTES,
-    ...listenerOptions(),
+    ...listenerOptions(ctx.logger),
     // The app joins paths to its base both with and without a leading "/", so be forgiving.
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 100 },
     // A URL that cannot even be decoded never reaches the hooks, so it gets its CORS headers here.

@@ -56,6 +56,9 @@ export const ROUTE_RULES: Readonly<Record<string, RouteRule>> = {
   'GET /api/getdeliverymodes': open(BODY_LIMITS.none),
   'POST /api/userotpsent': open(BODY_LIMITS.signIn),
   'POST /api/auth/signin': open(BODY_LIMITS.signIn),
+  // For the operator: is the process up, can it serve.
+  'GET /api/healthz': open(BODY_LIMITS.none),
+  'GET /api/readyz': open(BODY_LIMITS.none),
   // The gateway proves itself with its signature, not a session.
   'POST /api/payments/notify': open(BODY_LIMITS.notification),
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import type { Db } from '../db';
 import { capConnections, listenerOptions } from '../limits';
@@ -71,8 +71,14 @@ function sendHtml(reply: FastifyReply, html: string, status = 200) {
 }
 
 /** The assets listener: generated pictures, the information site pages and the demo video. */
-export function buildAssetsApp(db: Db, assetsUrl: () => string, maxConnections: number, uploads: UploadStore): FastifyInstance {
-  const app = Fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 }, ...listenerOptions() });
+export function buildAssetsApp(
+  db: Db,
+  assetsUrl: () => string,
+  maxConnections: number,
+  uploads: UploadStore,
+  logger?: FastifyBaseLogger,
+): FastifyInstance {
+  const app = Fastify({ routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 }, ...listenerOptions(logger) });
   capConnections(app, maxConnections);
   const pictures = new PictureCache();
   const demoVideo = readFileSync(DEMO_VIDEO_FILE);

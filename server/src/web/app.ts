@@ -1,7 +1,7 @@
 import { realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 
 import { capConnections, listenerOptions } from '../limits';
 import { registerSecurityHeaders, type WebSources } from './security';
@@ -58,9 +58,9 @@ export async function resolveWebFile(root: string, urlPath: string): Promise<str
 /** Serves an exported web app, answering unknown extension-less paths with its index.html. */
 export function buildWebApp(
   root: string,
-  opts: { sources: WebSources; maxConnections: number },
+  opts: { sources: WebSources; maxConnections: number; logger?: FastifyBaseLogger },
 ): FastifyInstance {
-  const app = Fastify({ logger: false, ...listenerOptions() });
+  const app = Fastify({ ...listenerOptions(opts.logger) });
   capConnections(app, opts.maxConnections);
   registerSecurityHeaders(app, opts.sources);
   const absoluteRoot = resolve(root);
