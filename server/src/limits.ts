@@ -1,7 +1,7 @@
 import type { ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 
 /**
  * What one phone number, one client address and one user may do. The windows are fixed; the
@@ -97,11 +97,11 @@ export function listenerOptions(logger?: FastifyBaseLogger): {
   keepAliveTimeout: number;
   requestTimeout: number;
   http: ServerOptions;
-  disableRequestLogging: true;
+  logController: LogController;
 } & ({ loggerInstance: FastifyBaseLogger } | { logger: false }) {
   return {
     ...(logger ? { loggerInstance: logger } : { logger: false as const }),
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     connectionTimeout: TIMEOUTS.idleMs,
     keepAliveTimeout: TIMEOUTS.keepAliveMs,
     requestTimeout: TIMEOUTS.requestMs,
