@@ -118,7 +118,8 @@ describe('signing in and out from the account tab in the browser', () => {
         await page.getByRole('button', { name: 'Resend OTP' }).click();
         await page.getByText(`OTP sent to ${phone}`).first().waitFor();
         expect(posts(session, '/userotpsent')).toHaveLength(2);
-        await expect(code.inputValue()).resolves.toBe('');
+        // The banner may be drawn a frame before the field is emptied.
+        await until('the earlier code to be cleared', async () => (await code.inputValue()) === '');
       }
     }
     // ...then the number is locked for 15 minutes, which both steps say from the reply's hint.
