@@ -73,6 +73,7 @@ describe('a route that needs a session', () => {
       'POST /auth/signin',
       'GET /healthz',
       'GET /readyz',
+      'GET /openapi.json',
       'POST /payments/notify',
     ]);
   });

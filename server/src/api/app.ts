@@ -23,6 +23,7 @@ import {
   registerPaymentSessions,
   type PaymentSettings,
 } from './payments';
+import { registerOpenApi } from './openapi';
 import { registerPhotoUploads } from './photos';
 import * as records from './records';
 
@@ -126,6 +127,7 @@ export function buildApiApp(ctx: ApiContext): FastifyInstance {
       registerPaymentSessions(api, ctx);
       registerPaymentNotifications(api, ctx);
       registerDeliveryChoice(api, ctx);
+      registerOpenApi(api);
     },
     { prefix: '/api' },
   );

@@ -59,6 +59,7 @@ export const ROUTE_RULES: Readonly<Record<string, RouteRule>> = {
   // For the operator: is the process up, can it serve.
   'GET /api/healthz': open(BODY_LIMITS.none),
   'GET /api/readyz': open(BODY_LIMITS.none),
+  'GET /api/openapi.json': open(BODY_LIMITS.none),
   // The gateway proves itself with its signature, not a session.
   'POST /api/payments/notify': open(BODY_LIMITS.notification),
 
