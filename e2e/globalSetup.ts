@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 
 import { DEMO_BUILD_ENV } from '../scripts/demoSettings';
 import { startServers, type RunningServers } from '../server/src/index';
+import { startContractProxy, type ContractProxy } from './contractProxy';
 import { freePort } from './ports';
 
 export const E2E_OTP = '4321';
@@ -12,6 +13,8 @@ export const E2E_OTP = '4321';
 const run = promisify(execFile);
 
 interface Build {
+  /** Where the app and the tests reach the API when it is behind the contract proxy. */
+  proxyPort: number | null;
   apiPort: number;
   assetsPort: number;
   webPort: number;
@@ -21,11 +24,22 @@ interface Build {
 }
 
 /** A web build against a backend on fresh ports; `extra` settings on top of the demo's. */
-async function prepare(root: string, extra: Record<string, string>): Promise<Build> {
-  const [apiPort, assetsPort, webPort] = [await freePort(), await freePort(), await freePort()];
+async function prepare(
+  root: string,
+  extra: Record<string, string>,
+  proxied: boolean,
+): Promise<Build> {
+  const [proxyPort, apiPort, assetsPort, webPort] = [
+    proxied ? await freePort() : null,
+    await freePort(),
+    await freePort(),
+    await freePort(),
+  ];
   const webRoot = path.join(root, '.e2e', `web-${apiPort}`);
   mkdirSync(path.dirname(webRoot), { recursive: true });
-  const api = `http://127.0.0.1:${apiPort}/api`;
+  // Behind the contract proxy, which serves the API's paths at its root.
+  const api =
+    proxyPort === null ? `http://127.0.0.1:${apiPort}/api` : `http://127.0.0.1:${proxyPort}`;
   const assets = `http://127.0.0.1:${assetsPort}`;
   const env: Record<string, string> = {
     EXPO_PUBLIC_API_BASE_URL: api,
@@ -42,7 +56,7 @@ async function prepare(root: string, extra: Record<string, string>): Promise<Bui
   // Build variables are inlined into cached transforms, so each build gets a cache of its own
   // (a shared one would hand this build another run's addresses).
   const cache = mkdtempSync(path.join(root, '.e2e', 'cache-'));
-  return { apiPort, assetsPort, webPort, webRoot, cache, env };
+  return { proxyPort, apiPort, assetsPort, webPort, webRoot, cache, env };
 }
 
 function exportWeb(root: string, build: Build) {
@@ -62,6 +76,8 @@ function exportWeb(root: string, build: Build) {
 
 function serve(build: Build): Promise<RunningServers> {
   return startServers({
+    webSources:
+      build.proxyPort === null ? {} : { connect: [`http://127.0.0.1:${build.proxyPort}`] },
     apiPort: build.apiPort,
     assetsPort: build.assetsPort,
     webPort: build.webPort,
@@ -92,21 +108,26 @@ function serve(build: Build): Promise<RunningServers> {
  */
 export default async function globalSetup() {
   const root = path.resolve(__dirname, '..');
-  const plain = await prepare(root, {});
-  const ordering = await prepare(root, {
-    EXPO_PUBLIC_IN_APP_ORDERING: '1',
-    EXPO_PUBLIC_PAYMENT_ENVIRONMENT: 'SANDBOX',
-  });
+  // The release build's tests go through the contract proxy; the ordering build's do not, as the
+  // proxy re-encodes a multipart body and so breaks the photo upload's bytes.
+  const plain = await prepare(root, {}, true);
+  const ordering = await prepare(
+    root,
+    { EXPO_PUBLIC_IN_APP_ORDERING: '1', EXPO_PUBLIC_PAYMENT_ENVIRONMENT: 'SANDBOX' },
+    false,
+  );
   await Promise.all([exportWeb(root, plain), exportWeb(root, ordering)]);
 
   const servers = await serve(plain);
   const orderingServers = await serve(ordering);
+  const proxies: ContractProxy[] = [await startContractProxy(servers.apiUrl, plain.proxyPort!)];
   (globalThis as { __e2e?: object }).__e2e = {
+    proxies,
     servers: [servers, orderingServers],
     folders: [plain.webRoot, plain.cache, ordering.webRoot, ordering.cache],
   };
   process.env.E2E_WEB_URL = servers.webUrl ?? `http://127.0.0.1:${plain.webPort}`;
-  process.env.E2E_API_URL = servers.apiUrl;
+  process.env.E2E_API_URL = proxies[0].url;
   process.env.E2E_ASSETS_URL = servers.assetsUrl;
   process.env.E2E_OTP = E2E_OTP;
   process.env.E2E_SETTINGS = JSON.stringify(plain.env);

@@ -528,10 +528,13 @@ function operation(e: Endpoint) {
                 'multipart/form-data': {
                   schema: {
                     type: 'object',
+                    description:
+                      'One file part, under any name (the app names it `picture`): a JPEG, PNG or WebP picture, known by its first bytes, at most 10 MB.',
                     properties: {
-                      file: { type: 'string', contentMediaType: 'application/octet-stream' },
+                      picture: { type: 'string', contentMediaType: 'application/octet-stream' },
                     },
-                    required: ['file'],
+                    additionalProperties: { type: 'string' },
+                    minProperties: 1,
                   },
                 },
               },
