@@ -8,11 +8,13 @@ import { Auth } from './api/auth';
 import { buildAssetsApp } from './assets/app';
 import { registerSandboxCheckout } from './assets/sandbox';
 import { openDatabase } from './db';
+import { listVideos } from './api/records';
 import { resolveLimits, type Limits } from './limits';
 import { PaymentSessions } from './payments';
 import { seedBench, type BenchSeed } from './seed/bench';
 import { DEMO_PHONE, seedCatalogue, seedDemo } from './seed/seed';
 import { buildWebApp } from './web/app';
+import { homePageSettings, latestThumbnails, type HomePageSettings } from './web/homePage';
 import { UploadStore } from './uploads';
 import { mergeWebSources, type WebSources } from './web/security';
 
@@ -43,6 +45,11 @@ export interface ServerOptions {
    * picture or video host, information site); they go into the web listener's page policy.
    */
   webSources?: Partial<WebSources>;
+  /**
+   * How the web app was built to show the home page, for the pictures its HTML names; by default
+   * the app's own defaults (this backend's pictures, the `EXPO_PUBLIC_*` settings of this process).
+   */
+  webHome?: Partial<HomePageSettings>;
   /**
    * Origins the web app is served from besides the web listener (a development server); the
    * sandbox checkout reports back only to these.
@@ -133,9 +140,11 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
         media: [assetsUrl],
         frames: [assetsUrl],
       };
+      const home = { ...homePageSettings(process.env, assetsUrl), ...opts.webHome };
       const web = buildWebApp(opts.webRoot, {
         sources: mergeWebSources(own, opts.webSources ?? {}),
         maxConnections: limits.maxConnections,
+        homePictures: () => latestThumbnails(listVideos(db), home),
       });
       apps.push(web);
       webUrl = await listen(web, opts.webPort ?? 8080);

@@ -1,11 +1,12 @@
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { capConnections, listenerOptions } from '../limits';
 import { registerSecurityHeaders, type WebSources } from './security';
-import { sendWebFile } from './delivery';
+import { sendWebFile, sendWebPage } from './delivery';
+import { withPicturePreloads } from './homePage';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -55,10 +56,18 @@ export async function resolveWebFile(root: string, urlPath: string): Promise<str
   }
 }
 
-/** Serves an exported web app, answering unknown extension-less paths with its index.html. */
+/**
+ * Serves an exported web app, answering unknown extension-less paths with its index.html. Given
+ * `homePictures` (the addresses of the home page's first pictures, read for each request), the
+ * home address's page asks for them itself.
+ */
 export function buildWebApp(
   root: string,
-  opts: { sources: WebSources; maxConnections: number },
+  opts: {
+    sources: WebSources;
+    maxConnections: number;
+    homePictures?: () => readonly string[];
+  },
 ): FastifyInstance {
   const app = Fastify({ logger: false, ...listenerOptions() });
   capConnections(app, opts.maxConnections);
@@ -71,6 +80,10 @@ export function buildWebApp(
     if (!file && extname(path) === '') file = await resolveWebFile(absoluteRoot, '/index.html');
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    if (path === '/' && opts.homePictures && extname(file) === '.html') {
+      const page = withPicturePreloads(await readFile(file, 'utf8'), opts.homePictures());
+      return sendWebPage(req, reply, file, type, page);
+    }
     return sendWebFile(req, reply, file, type);
   });
   return app;
