@@ -23,7 +23,6 @@ import {
   isPathId,
   isRecord,
   readEnvelopeList,
-  readList,
   readListOnDemand,
   readRecord,
   type RecordList,
