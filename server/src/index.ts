@@ -8,7 +8,7 @@ import { Auth } from './api/auth';
 import { buildAssetsApp } from './assets/app';
 import { registerSandboxCheckout } from './assets/sandbox';
 import { openDatabase } from './db';
-import { listVideos } from './api/records';
+import { listCategories, listVideos } from './api/records';
 import { resolveLimits, type Limits } from './limits';
 import { PaymentSessions } from './payments';
 import { seedBench, type BenchSeed } from './seed/bench';
@@ -144,7 +144,15 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
       const web = buildWebApp(opts.webRoot, {
         sources: mergeWebSources(own, opts.webSources ?? {}),
         maxConnections: limits.maxConnections,
-        homePictures: () => latestThumbnails(listVideos(db), home),
+        homePage: () => {
+          const videos = listVideos(db);
+          return {
+            catalogue: { videos, categories: listCategories(db) },
+            pictures: latestThumbnails(videos, home),
+          };
+        },
+        logError: (err) =>
+          log(`[web] home page drawn plain: ${err instanceof Error ? err.message : String(err)}`),
       });
       apps.push(web);
       webUrl = await listen(web, opts.webPort ?? 8080);

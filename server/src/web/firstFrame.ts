@@ -1,0 +1,81 @@
+/**
+ * The home page's first frame, drawn on the server by the web export's own renderer (built beside
+ * the export by `scripts/firstFrame.ts` from the app's `src/root/renderFirstFrame.tsx`): the page
+ * arrives showing what the app's first render will show, and the app hydrates it instead of
+ * drawing it anew. Without a renderer (an export made without one) the page is the plain one.
+ */
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+/** What the home page's two requests answer. */
+export interface Catalogue {
+  videos: unknown;
+  categories: unknown;
+}
+
+/** The renderer's answer: the root's content, its style sheet and the values it was drawn from. */
+export interface DrawnFrame {
+  html: string;
+  css: string;
+  frame: unknown;
+}
+
+export interface FirstFrameRenderer {
+  renderFirstFrame(catalogue: Catalogue): DrawnFrame;
+}
+
+/** Where the renderer of the export in `webRoot` is (outside what the listener serves). */
+export function firstFrameRendererOf(webRoot: string): string {
+  return `${resolve(webRoot)}.first-frame.cjs`;
+}
+
+export function loadFirstFrameRenderer(webRoot: string): FirstFrameRenderer | null {
+  const file = firstFrameRendererOf(webRoot);
+  if (!existsSync(file)) return null;
+  // A build output, loaded by path at run time.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const renderer = require(file) as Partial<FirstFrameRenderer>;
+  if (typeof renderer.renderFirstFrame !== 'function') {
+    throw new Error(`${file} is not a first-frame renderer`);
+  }
+  return renderer as FirstFrameRenderer;
+}
+
+/** The id of the page's data block (the app reads it back: `src/root/firstFrame.web.ts`). */
+export const FIRST_FRAME_BLOCK = 'velloran-first-frame';
+
+/**
+ * The data block's text: JSON that no "</script>" or "<!--" inside a value can end early. A block
+ * of this type is data, never run, so the page policy's script rule does not apply to it.
+ */
+export function dataBlockText(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+/**
+ * A window from the tab bar's wide layout on does not take the frame over (the app draws the
+ * page itself, see `WIDE_WINDOW` in the app): there the frame stays hidden until it does.
+ */
+const WIDE_WINDOW_STYLE =
+  '<style>@media (min-width: 768px) { #root[data-first-frame] > * { visibility: hidden; } }</style>';
+
+/** `html` (the export's index.html) with the frame drawn into its root. */
+export function withFirstFrame(html: string, drawn: DrawnFrame): string {
+  const head = html.indexOf('</head>');
+  const root = html.indexOf('<div id="root"></div>');
+  if (head === -1 || root === -1 || root < head) return html;
+  const block = `<script type="application/json" id="${FIRST_FRAME_BLOCK}">${dataBlockText(drawn.frame)}</script>`;
+  return (
+    html.slice(0, head) +
+    drawn.css +
+    WIDE_WINDOW_STYLE +
+    html.slice(head, root) +
+    `<div id="root" data-first-frame>${drawn.html}</div>${block}` +
+    html.slice(root + '<div id="root"></div>'.length)
+  );
+}
