@@ -173,7 +173,35 @@ async function home(
     app: of(runs.app, (l) => l.cls),
     floor: of(runs.floor, (l) => l.cls),
   });
+  await firstFrame(appUrl, label);
   return runs.app;
+}
+
+/**
+ * The home page's HTML as the web listener answers it, with the first frame drawn on the server:
+ * the time from request to the whole compressed page (the server's drawing included) and its
+ * size over the wire.
+ */
+async function firstFrame(appUrl: string, label: string) {
+  const times: number[] = [];
+  let bytes = 0;
+  let drawn = false;
+  for (let i = 0; i <= RUNS; i++) {
+    const started = performance.now();
+    const res = await fetch(appUrl, { headers: { 'Accept-Encoding': 'br' } });
+    const html = await res.text();
+    if (i > 0) times.push(performance.now() - started);
+    drawn = html.includes('id="velloran-first-frame"');
+    bytes = Number(res.headers.get('content-length')) || Buffer.byteLength(html);
+  }
+  if (!drawn)
+    notes.push(`home ${label}: the page arrived without a first frame drawn on the server.`);
+  record({
+    name: `Home ${label}: server answer with the first frame drawn (request → whole HTML)`,
+    unit: 'ms',
+    app: summarise(times),
+  });
+  record({ name: `Home ${label}: HTML over the wire (brotli)`, unit: 'bytes', app: single(bytes) });
 }
 
 async function signIn(api: string) {

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { api, openBrowser, until, webUrl, type BrowserSession } from './browser';
 
 // The home page arrives drawn by the server and the app hydrates it: these compare it with the
-// same build's plain page (index.html, drawn by the app alone), at the window the server drew
+// same build's plain page (/index.html, which the app alone draws), at the window the server drew
 // for and at others.
 
 interface Row {
@@ -15,25 +15,17 @@ const built: Partial<Record<string, string>> = JSON.parse(process.env.E2E_SETTIN
 const LANGUAGE = built.EXPO_PUBLIC_LANGUAGE_SRC ?? 'telugu';
 const THUMBNAILS = '[data-testid="latest-videos-row"] img';
 
-/** The home page as the app alone draws it: the export's index.html under the home address. */
-async function servePlainHome(page: Page) {
-  const plain = await (await fetch(`${webUrl()}/index.html`)).text();
-  await page.route(`${webUrl()}/`, (route) =>
-    route.fulfill({ contentType: 'text/html; charset=utf-8', body: plain }),
-  );
-}
-
 /** The home page at rest: the replies in, the overlay gone, every thumbnail loaded. */
 async function settledHome(page: Page, pictures: number) {
   await page.getByRole('heading', { name: 'Zorvel Telugu' }).waitFor();
   await page.getByLabel('Loading', { exact: true }).waitFor({ state: 'hidden' });
   await until('the thumbnails loaded', () =>
     page.evaluate(
-      ([selector, count]) =>
-        Array.from(document.querySelectorAll<HTMLImageElement>(selector as string)).filter(
+      (wanted) =>
+        Array.from(document.querySelectorAll<HTMLImageElement>(wanted.selector)).filter(
           (img) => img.complete && img.naturalWidth > 0,
-        ).length === count,
-      [THUMBNAILS, pictures] as const,
+        ).length === wanted.count,
+      { selector: THUMBNAILS, count: pictures },
     ),
   );
   // The fonts and the last layout pass.
@@ -114,8 +106,10 @@ describe('the home page drawn by the server', () => {
       }
 
       await page.getByRole('button', { name: `Video V${latest[0].id}` }).click();
-      await page.getByText(`V${latest[0].id}`, { exact: false }).first().waitFor();
-      expect(new URL(page.url()).pathname).toBe(`/video/${latest[0].id}`);
+      await until(
+        'the product page',
+        () => new URL(page.url()).pathname === `/video/${latest[0].id}`,
+      );
     });
 
     it('looks as the page the app draws alone, pixel for pixel', async () => {
@@ -127,8 +121,8 @@ describe('the home page drawn by the server', () => {
       const plain = await openBrowser();
       try {
         await plain.page.setViewportSize({ width, height });
-        await servePlainHome(plain.page);
-        await plain.page.goto(`${webUrl()}/`);
+        // The export's own page, which the app alone draws (its address opens the home page).
+        await plain.page.goto(`${webUrl()}/index.html`);
         expect(await plain.page.locator('#velloran-first-frame').count()).toBe(0);
         await settledHome(plain.page, pictures);
         // The same pixels encode to the same file.
