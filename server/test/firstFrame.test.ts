@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { RunningServers } from '../src/index';
-import { dataBlockText, firstFrameRendererOf, withFirstFrame } from '../src/web/firstFrame';
+import {
+  APP_LOADER,
+  APP_LOADER_PATH,
+  dataBlockText,
+  firstFrameRendererOf,
+  withFirstFrame,
+} from '../src/web/firstFrame';
 import { start } from './helpers';
 
 const PAGE =
@@ -34,7 +40,7 @@ describe('the page around a drawn frame', () => {
       frame: { n: 1 },
     });
     expect(html).toMatch(
-      /^<!doctype html><html><head><title>t<\/title><style id="react-native-stylesheet">\.r-1\{flex:1\}<\/style><style>@media \(min-width: 768px\)[^<]*<\/style><\/head><body><div id="root" data-first-frame><div class="r-1">home<\/div><\/div><script type="application\/json" id="velloran-first-frame">\{"n":1\}<\/script><script src="\/a.js" defer><\/script><\/body><\/html>$/,
+      /^<!doctype html><html><head><title>t<\/title><style id="react-native-stylesheet">\.r-1\{flex:1\}<\/style><style>@media \(min-width: 768px\)[^<]*<\/style><\/head><body><div id="root" data-first-frame><div class="r-1">home<\/div><\/div><script type="application\/json" id="velloran-first-frame">\{"n":1\}<\/script><script src="\/_first-frame\/load-app.js" data-scripts="\[&quot;\/a.js&quot;\]" defer><\/script><\/body><\/html>$/,
     );
   });
 
@@ -87,6 +93,12 @@ describe('the web listener with a first-frame renderer', () => {
       `<div id="root" data-first-frame><p>${videos} videos, ${categories} categories</p></div>`,
     );
     expect(JSON.parse(blockOf(html)!)).toEqual({ drawn: true });
+  });
+
+  it('serves the app loader the drawn page names, as a script of its own origin', async () => {
+    const res = await fetch(`${servers.webUrl}${APP_LOADER_PATH}`);
+    expect(res.headers.get('content-type')).toMatch(/^text\/javascript/);
+    expect(await res.text()).toBe(APP_LOADER);
   });
 
   it('answers other addresses, and the renderer itself, without it', async () => {

@@ -6,7 +6,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { capConnections, listenerOptions } from '../limits';
 import { registerSecurityHeaders, type WebSources } from './security';
 import { sendWebFile, sendWebPage } from './delivery';
-import { loadFirstFrameRenderer, withFirstFrame, type Catalogue } from './firstFrame';
+import {
+  APP_LOADER,
+  APP_LOADER_PATH,
+  loadFirstFrameRenderer,
+  withFirstFrame,
+  type Catalogue,
+} from './firstFrame';
 import { withPicturePreloads } from './homePage';
 
 const TYPES: Record<string, string> = {
@@ -97,6 +103,12 @@ export function buildWebApp(
     }
     return withPicturePreloads(page, home.pictures);
   };
+
+  if (renderer) {
+    app.get(APP_LOADER_PATH, async (req, reply) =>
+      sendWebPage(req, reply, APP_LOADER_PATH, TYPES['.js'], APP_LOADER),
+    );
+  }
 
   app.get('/*', async (req, reply) => {
     const path = req.url.split('?')[0];

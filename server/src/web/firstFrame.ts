@@ -7,6 +7,8 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import { attribute } from './homePage';
+
 /** What the home page's two requests answer. */
 export interface Catalogue {
   videos: unknown;
@@ -64,18 +66,71 @@ export function dataBlockText(value: unknown): string {
 const WIDE_WINDOW_STYLE =
   '<style>@media (min-width: 768px) { #root[data-first-frame] > * { visibility: hidden; } }</style>';
 
+/** Where the listener serves `APP_LOADER`. */
+export const APP_LOADER_PATH = '/_first-frame/load-app.js';
+
+/**
+ * Loads the app's scripts (named by its `data-scripts`) once the frame's pictures are in and
+ * painted, or a second after it runs at the latest: until then the pictures have the link to
+ * themselves instead of sharing it with the app's code, and the page shows while the code is set
+ * up. A tap meanwhile reaches no handler and does nothing.
+ */
+export const APP_LOADER = `(function () {
+  var me = document.currentScript;
+  var scripts = JSON.parse((me && me.getAttribute('data-scripts')) || '[]');
+  var loaded = false;
+  function load() {
+    if (loaded) return;
+    loaded = true;
+    requestAnimationFrame(function () {
+      setTimeout(function () {
+        scripts.forEach(function (src) {
+          var script = document.createElement('script');
+          script.src = src;
+          script.async = false;
+          document.body.appendChild(script);
+        });
+      }, 0);
+    });
+  }
+  var pending = Array.prototype.filter.call(document.querySelectorAll('#root img'), function (img) {
+    return !img.complete;
+  });
+  var left = pending.length;
+  if (left === 0) return load();
+  pending.forEach(function (img) {
+    function settled() {
+      left -= 1;
+      if (left === 0) load();
+    }
+    img.addEventListener('load', settled);
+    img.addEventListener('error', settled);
+  });
+  setTimeout(load, 1000);
+})();
+`;
+
+const SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+
 /** `html` (the export's index.html) with the frame drawn into its root. */
 export function withFirstFrame(html: string, drawn: DrawnFrame): string {
   const head = html.indexOf('</head>');
   const root = html.indexOf('<div id="root"></div>');
   if (head === -1 || root === -1 || root < head) return html;
   const block = `<script type="application/json" id="${FIRST_FRAME_BLOCK}">${dataBlockText(drawn.frame)}</script>`;
+  const rest = html.slice(root + '<div id="root"></div>'.length);
+  // The app's scripts are loaded by the loader instead, in their order.
+  const scripts = [...rest.matchAll(SCRIPT)].map((m) => m[1]);
+  const loader =
+    scripts.length === 0
+      ? ''
+      : `<script src="${APP_LOADER_PATH}" data-scripts="${attribute(JSON.stringify(scripts))}" defer></script>`;
   return (
     html.slice(0, head) +
     drawn.css +
     WIDE_WINDOW_STYLE +
     html.slice(head, root) +
     `<div id="root" data-first-frame>${drawn.html}</div>${block}` +
-    html.slice(root + '<div id="root"></div>'.length)
+    rest.replace(SCRIPT, '').replace('</body>', `${loader}</body>`)
   );
 }

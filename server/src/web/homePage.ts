@@ -50,7 +50,8 @@ const ATTRIBUTE_ESCAPES: Record<string, string> = {
   '>': '&gt;',
 };
 
-const attribute = (value: string) => value.replace(/[&"<>]/g, (c) => ATTRIBUTE_ESCAPES[c]);
+/** `value` as the text of a double-quoted HTML attribute. */
+export const attribute = (value: string) => value.replace(/[&"<>]/g, (c) => ATTRIBUTE_ESCAPES[c]);
 
 /** `html` with a high-priority picture preload per address at the end of its head. */
 export function withPicturePreloads(html: string, addresses: readonly string[]): string {
