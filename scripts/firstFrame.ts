@@ -11,12 +11,9 @@ import path from 'node:path';
 
 import { build, type Plugin } from 'esbuild';
 
-const REPO_ROOT = path.resolve(__dirname, '..');
+import { firstFrameRendererOf } from '../server/src/web/firstFrame';
 
-/** Where the web listener looks for the renderer of the export in `webRoot`. */
-export function firstFrameRendererOf(webRoot: string): string {
-  return `${path.resolve(webRoot)}.first-frame.cjs`;
-}
+const REPO_ROOT = path.resolve(__dirname, '..');
 
 /** Every build variable the app reads, so that one the build lacks reads as unset, not as the server's. */
 function buildVariables(): string[] {

@@ -5,9 +5,9 @@ import type { Metrics } from 'react-native-safe-area-context';
 import { ImageUriCache } from 'react-native-web/dist/modules/ImageLoader';
 
 import { carryValues, type QueryKey } from '../api/query';
+import { FIRST_FRAME_BLOCK } from '../api/wire/firstFrame';
 
-/** The id of the page's data block, which the server writes after the frame it drew. */
-export const FIRST_FRAME_BLOCK = 'velloran-first-frame';
+export { FIRST_FRAME_BLOCK };
 
 /**
  * What a first frame drawn on the server was drawn from, carried by the page: the window size it

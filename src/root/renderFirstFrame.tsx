@@ -14,6 +14,7 @@ import appConfig from '../../app.json';
 import { readList } from '../api/readers';
 import { settings } from '../api/settings';
 import { pictureUrl } from '../api/url';
+import type { Catalogue, DrawnFrame } from '../api/wire/firstFrame';
 import { video, videoCategory } from '../api/wire/replies';
 import { catalogueKeys, latestVideos } from '../features/catalogue';
 import App from './App';
@@ -30,21 +31,6 @@ const webRegistry = AppRegistry as unknown as {
   ): { element: ReactElement; getStyleElement: () => ReactElement };
 };
 
-/** What the home page's two requests answer, as the server has it. */
-export interface Catalogue {
-  videos: unknown;
-  categories: unknown;
-}
-
-export interface DrawnFrame {
-  /** the page's root element's content */
-  html: string;
-  /** the style sheet the elements' classes name, for the page's head */
-  css: string;
-  /** what the browser's first render is drawn from, for the page's data block */
-  frame: FirstFrame;
-}
-
 /** Pictures the first frame shows: the latest videos' thumbnails and the category tiles'. */
 function picturesOf(
   latest: readonly { demo_thumbnail_url?: unknown }[],
@@ -58,7 +44,7 @@ function picturesOf(
   return [...new Set(urls.filter((url): url is string => url !== undefined))];
 }
 
-export function renderFirstFrame(catalogue: Catalogue): DrawnFrame {
+export function renderFirstFrame(catalogue: Catalogue): DrawnFrame<FirstFrame> {
   const categories = readList(videoCategory, catalogue.categories);
   // The page shows the latest videos alone: the frame carries those, not the whole catalogue
   // (the latest of the latest are the same videos).

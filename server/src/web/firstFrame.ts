@@ -7,24 +7,14 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import {
+  FIRST_FRAME_BLOCK,
+  type DrawnFrame,
+  type FirstFrameRenderer,
+} from '../../../src/api/wire/firstFrame';
 import { attribute } from './homePage';
 
-/** What the home page's two requests answer. */
-export interface Catalogue {
-  videos: unknown;
-  categories: unknown;
-}
-
-/** The renderer's answer: the root's content, its style sheet and the values it was drawn from. */
-export interface DrawnFrame {
-  html: string;
-  css: string;
-  frame: unknown;
-}
-
-export interface FirstFrameRenderer {
-  renderFirstFrame(catalogue: Catalogue): DrawnFrame;
-}
+export type { Catalogue } from '../../../src/api/wire/firstFrame';
 
 /** Where the renderer of the export in `webRoot` is (outside what the listener serves). */
 export function firstFrameRendererOf(webRoot: string): string {
@@ -42,9 +32,6 @@ export function loadFirstFrameRenderer(webRoot: string): FirstFrameRenderer | nu
   }
   return renderer as FirstFrameRenderer;
 }
-
-/** The id of the page's data block (the app reads it back: `src/root/firstFrame.web.ts`). */
-export const FIRST_FRAME_BLOCK = 'velloran-first-frame';
 
 /**
  * The data block's text: JSON that no "</script>" or "<!--" inside a value can end early. A block
