@@ -174,7 +174,37 @@ async function home(
     floor: of(runs.floor, (l) => l.cls),
   });
   await firstFrame(appUrl, label);
+  await drawnByTheApp(browser, appUrl, floorUrl, label, pictures);
   return runs.app;
+}
+
+/**
+ * The same build's home page as the app alone draws it (its plain `index.html`, which opens the
+ * home page too): how the page did before the server drew its first frame, in the same run.
+ */
+async function drawnByTheApp(
+  browser: Browser,
+  appUrl: string,
+  floorUrl: string,
+  label: string,
+  pictures: number,
+) {
+  const runs = await paired(
+    RUNS,
+    () =>
+      coldLoad(browser, `${appUrl}index.html`, {
+        pictures: { selector: HOME_PICTURES, count: pictures },
+        heading: HEADER,
+      }),
+    () => coldLoad(browser, floorUrl, { pictures: { selector: FLOOR_PICTURES, count: pictures } }),
+  );
+  checkLoads(`home drawn by the app alone (${label})`, runs.app);
+  record({
+    name: `Home ${label}, drawn by the app alone (no first frame from the server): thumbnails drawn`,
+    unit: 'ms',
+    app: summarise(runs.app.map((l) => l.picturesAt ?? NaN).filter((v) => !Number.isNaN(v))),
+    floor: summarise(runs.floor.map((l) => l.picturesAt ?? NaN).filter((v) => !Number.isNaN(v))),
+  });
 }
 
 /**
@@ -355,6 +385,11 @@ async function main() {
     record({ key: 'lighthouse-lcp', name: 'Lighthouse mobile: LCP', unit: 'ms', app: lh.lcpMs });
     record({ name: 'Lighthouse mobile: FCP', unit: 'ms', app: lh.fcpMs });
     record({ name: 'Lighthouse mobile: total blocking time', unit: 'ms', app: lh.tbtMs });
+    const plain = await lighthouse(`${web}/index.html`, LIGHTHOUSE_RUNS);
+    const alone = 'Lighthouse mobile, home drawn by the app alone (no first frame from the server)';
+    record({ name: `${alone}: performance`, unit: 'points', app: plain.performance });
+    record({ name: `${alone}: LCP`, unit: 'ms', app: plain.lcpMs });
+    record({ name: `${alone}: total blocking time`, unit: 'ms', app: plain.tbtMs });
     await servers.close();
     servers = undefined;
 

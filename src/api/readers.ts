@@ -40,7 +40,7 @@ export function readList(...args: [Schema, unknown] | [unknown]): unknown[] {
  */
 export interface RecordList<T> {
   /**
-   * The records at positions `start` up to (not including) `end` among the list's objects that
+   * The records at positions start up to (not including) end among the list's objects that
    * `keep` accepts. `keep` sees an element before it is read, so it may rely only on what it
    * checks itself.
    */
