@@ -8,12 +8,16 @@ import { AppRegistry, Platform } from 'react-native';
 
 import appConfig from './app.json';
 import App from './src/root/App';
+import { takeFirstFrame } from './src/root/firstFrame';
 
 AppRegistry.registerComponent(appConfig.expo.extra.registeredName, () => App);
 
 if (Platform.OS === 'web') {
-  // The browser has no native host to start the app by name, so the page starts the same registration.
+  // The browser has no native host to start the app by name, so the page starts the same
+  // registration: over the first frame the server drew, when the page carries one.
+  const rootTag = document.getElementById('root') as HTMLElement;
   AppRegistry.runApplication(appConfig.expo.extra.registeredName, {
-    rootTag: document.getElementById('root'),
+    rootTag,
+    hydrate: takeFirstFrame(rootTag),
   });
 }

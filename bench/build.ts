@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { buildFirstFrameRenderer } from '../scripts/firstFrame';
 import { DEMO_BUILD_ENV } from '../scripts/demoSettings';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
@@ -76,7 +77,13 @@ export function exportProject(job: ExportJob): Promise<{ ms: number }> {
     child.on('error', reject);
     child.on('exit', (code, signal) => {
       rmSync(tmp, { recursive: true, force: true });
-      if (code === 0) resolve({ ms: Date.now() - started });
+      if (code === 0 && job.platform === 'web' && job.projectDir === REPO_ROOT) {
+        // The app's home page arrives drawn by the server, as `npm start` serves it.
+        buildFirstFrameRenderer(job.outDir, { ...process.env, ...job.env }).then(
+          () => resolve({ ms: Date.now() - started }),
+          reject,
+        );
+      } else if (code === 0) resolve({ ms: Date.now() - started });
       else
         reject(
           new Error(

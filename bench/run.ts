@@ -173,7 +173,65 @@ async function home(
     app: of(runs.app, (l) => l.cls),
     floor: of(runs.floor, (l) => l.cls),
   });
+  await firstFrame(appUrl, label);
+  await drawnByTheApp(browser, appUrl, floorUrl, label, pictures);
   return runs.app;
+}
+
+/**
+ * The same build's home page as the app alone draws it (its plain `index.html`, which opens the
+ * home page too): how the page did before the server drew its first frame, in the same run.
+ */
+async function drawnByTheApp(
+  browser: Browser,
+  appUrl: string,
+  floorUrl: string,
+  label: string,
+  pictures: number,
+) {
+  const runs = await paired(
+    RUNS,
+    () =>
+      coldLoad(browser, `${appUrl}index.html`, {
+        pictures: { selector: HOME_PICTURES, count: pictures },
+        heading: HEADER,
+      }),
+    () => coldLoad(browser, floorUrl, { pictures: { selector: FLOOR_PICTURES, count: pictures } }),
+  );
+  checkLoads(`home drawn by the app alone (${label})`, runs.app);
+  record({
+    name: `Home ${label}, drawn by the app alone (no first frame from the server): thumbnails drawn`,
+    unit: 'ms',
+    app: summarise(runs.app.map((l) => l.picturesAt ?? NaN).filter((v) => !Number.isNaN(v))),
+    floor: summarise(runs.floor.map((l) => l.picturesAt ?? NaN).filter((v) => !Number.isNaN(v))),
+  });
+}
+
+/**
+ * The home page's HTML as the web listener answers it, with the first frame drawn on the server:
+ * the time from request to the whole compressed page (the server's drawing included) and its
+ * size over the wire.
+ */
+async function firstFrame(appUrl: string, label: string) {
+  const times: number[] = [];
+  let bytes = 0;
+  let drawn = false;
+  for (let i = 0; i <= RUNS; i++) {
+    const started = performance.now();
+    const res = await fetch(appUrl, { headers: { 'Accept-Encoding': 'br' } });
+    const html = await res.text();
+    if (i > 0) times.push(performance.now() - started);
+    drawn = html.includes('id="velloran-first-frame"');
+    bytes = Number(res.headers.get('content-length')) || Buffer.byteLength(html);
+  }
+  if (!drawn)
+    notes.push(`home ${label}: the page arrived without a first frame drawn on the server.`);
+  record({
+    name: `Home ${label}: server answer with the first frame drawn (request → whole HTML)`,
+    unit: 'ms',
+    app: summarise(times),
+  });
+  record({ name: `Home ${label}: HTML over the wire (brotli)`, unit: 'bytes', app: single(bytes) });
 }
 
 async function signIn(api: string) {
@@ -328,6 +386,11 @@ async function main() {
     record({ key: 'lighthouse-lcp', name: 'Lighthouse mobile: LCP', unit: 'ms', app: lh.lcpMs });
     record({ name: 'Lighthouse mobile: FCP', unit: 'ms', app: lh.fcpMs });
     record({ name: 'Lighthouse mobile: total blocking time', unit: 'ms', app: lh.tbtMs });
+    const plain = await lighthouse(`${web}/index.html`, LIGHTHOUSE_RUNS);
+    const alone = 'Lighthouse mobile, home drawn by the app alone (no first frame from the server)';
+    record({ name: `${alone}: performance`, unit: 'points', app: plain.performance });
+    record({ name: `${alone}: LCP`, unit: 'ms', app: plain.lcpMs });
+    record({ name: `${alone}: total blocking time`, unit: 'ms', app: plain.tbtMs });
     await servers.close();
     servers = undefined;
 

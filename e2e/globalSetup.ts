@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { DEMO_BUILD_ENV } from '../scripts/demoSettings';
 import { startServers, type RunningServers } from '../server/src/index';
 import { startContractProxy, type ContractProxy } from './contractProxy';
+import { buildFirstFrameRenderer } from '../scripts/firstFrame';
 import { freePort } from './ports';
 
 export const E2E_OTP = '4321';
@@ -59,8 +60,8 @@ async function prepare(
   return { proxyPort, apiPort, assetsPort, webPort, webRoot, cache, env };
 }
 
-function exportWeb(root: string, build: Build) {
-  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', build.webRoot], {
+async function exportWeb(root: string, build: Build) {
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', build.webRoot], {
     cwd: root,
     env: {
       ...process.env,
@@ -72,6 +73,8 @@ function exportWeb(root: string, build: Build) {
     },
     maxBuffer: 64 * 1024 * 1024,
   });
+  // The home page arrives drawn by the server, as `npm start` serves it.
+  await buildFirstFrameRenderer(build.webRoot, { ...process.env, ...build.env });
 }
 
 function serve(build: Build): Promise<RunningServers> {

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import { readSettings, REPO_ROOT, runCli } from '../server/src/cli';
 import { DEMO_BUILD_ENV } from './demoSettings';
+import { buildFirstFrameRenderer } from './firstFrame';
 
 const WEB_ROOT = join(REPO_ROOT, 'dist', 'web');
 
@@ -58,8 +59,13 @@ function buildWebApp(argv: string[]): Promise<void> {
     child.on('exit', (code, signal) => {
       process.off('SIGINT', stop);
       process.off('SIGTERM', stop);
-      if (code === 0) resolve();
-      else reject(new Error(`web build failed (${signal ?? `exit code ${code}`})`));
+      if (code === 0) {
+        // The home page's first frame, drawn by the server with the same settings.
+        buildFirstFrameRenderer(WEB_ROOT, { ...process.env, ...appSettings(argv) }).then(
+          () => resolve(),
+          reject,
+        );
+      } else reject(new Error(`web build failed (${signal ?? `exit code ${code}`})`));
     });
   });
 }

@@ -14,6 +14,7 @@ import {
   type LogLevel,
   type ReadinessProbe,
 } from './operations';
+import { listCategories, listVideos } from './api/records';
 import { resolveLimits, type Limits } from './limits';
 import { NOTIFY_PATH } from './api/payments';
 import { GatewayClient } from './gateway/client';
@@ -22,6 +23,7 @@ import { PaymentSessions } from './payments';
 import { seedBench, type BenchSeed } from './seed/bench';
 import { DEMO_PHONE, seedCatalogue, seedDemo } from './seed/seed';
 import { buildWebApp } from './web/app';
+import { homePageSettings, latestThumbnails, type HomePageSettings } from './web/homePage';
 import { UploadStore, type MediaOptions } from './uploads';
 import { randomBytes } from 'node:crypto';
 import { mergeWebSources, type WebSources } from './web/security';
@@ -53,6 +55,11 @@ export interface ServerOptions {
    * picture or video host, information site); they go into the web listener's page policy.
    */
   webSources?: Partial<WebSources>;
+  /**
+   * How the web app was built to show the home page, for the pictures its HTML names; by default
+   * the app's own defaults (this backend's pictures, the `EXPO_PUBLIC_*` settings of this process).
+   */
+  webHome?: Partial<HomePageSettings>;
   /**
    * Origins the web app is served from besides the web listener (a development server); the
    * sandbox checkout reports back only to these.
@@ -206,10 +213,19 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
         media: [assetsUrl],
         frames: [assetsUrl],
       };
+      const home = { ...homePageSettings(process.env, assetsUrl), ...opts.webHome };
       const web = buildWebApp(opts.webRoot, {
         sources: mergeWebSources(own, opts.webSources ?? {}),
         maxConnections: limits.maxConnections,
         logger,
+        homePage: () => {
+          const videos = listVideos(db);
+          return {
+            catalogue: { videos, categories: listCategories(db) },
+            pictures: latestThumbnails(videos, home),
+          };
+        },
+        logError: (err) => logger.error({ err }, '[web] home page drawn plain'),
       });
       // The page's own files are all it needs.
       registerOperations(web, 'web', async () => null);

@@ -19,7 +19,14 @@ import type {
   Video,
   VideoCategory,
 } from './records';
-import { isPathId, isRecord, readEnvelopeList, readList, readRecord } from './readers';
+import {
+  isPathId,
+  isRecord,
+  readEnvelopeList,
+  readListOnDemand,
+  readRecord,
+  type RecordList,
+} from './readers';
 import * as replies from './wire/replies';
 
 /**
@@ -75,9 +82,10 @@ export function signOut(): Promise<ApiReply> {
 }
 
 /** Every order of the user, in the backend's order (the list is the body itself). */
-export async function getOrdersByUseridAPI(userId: Id): Promise<Order[]> {
+export async function getOrdersByUseridAPI(userId: Id): Promise<RecordList<Order>> {
   const reply = await apiClient.get(`/getordersbyuserid/${idPath(userId)}`);
-  return readList(replies.order, reply.data);
+  // The whole list comes with every page, of which the screen shows ten.
+  return readListOnDemand(replies.order, reply.data);
 }
 
 /** One order in its full form, or null when the reply is not a record. */

@@ -2,6 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from './apiClient';
 import {
+  carryValues,
   clearCache,
   forgetCached,
   setCachedValue,
@@ -23,6 +24,47 @@ function deferred<T>() {
 beforeEach(clearCache);
 
 describe('useQuery', () => {
+  it('shows what the page carried on the first mount while its own request leaves, then the reply', async () => {
+    carryValues([
+      [['videos'], 'carried'],
+      [['categories'], 'carried categories'],
+    ]);
+    const reply = deferred<string>();
+    const load = jest.fn(() => reply.promise);
+    const first = await renderHook(() => useQuery(['videos'], load));
+    expect(first.result.current).toMatchObject({ data: 'carried', loading: true, error: null });
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => reply.resolve('replied'));
+    expect(first.result.current).toMatchObject({ data: 'replied', loading: false });
+
+    // Taken once: a later mount of the key waits for its own reply.
+    const later = await renderHook(() => useQuery(['videos'], () => new Promise<string>(() => {})));
+    expect(later.result.current).toMatchObject({ data: undefined, loading: true });
+    // And a new session sees nothing the page carried.
+    clearCache();
+    const other = await renderHook(() => useQuery(['categories'], () => new Promise(() => {})));
+    expect(other.result.current.data).toBeUndefined();
+  });
+
+  it.each([
+    ['fails', (d: ReturnType<typeof deferred<string>>) => d.reject(new ApiError('get', '/x', 500))],
+    ['is retried', () => undefined],
+  ])('a carried value gives way when its request %s', async (what, settle) => {
+    carryValues([[['videos'], 'carried']]);
+    const first = deferred<string>();
+    const load = jest.fn<Promise<string>, []>().mockReturnValueOnce(first.promise);
+    load.mockReturnValue(new Promise<string>(() => {}));
+    const read = await renderHook(() => useQuery(['videos'], load));
+    expect(read.result.current.data).toBe('carried');
+    if (what === 'fails') {
+      await act(async () => settle(first));
+      expect(read.result.current).toMatchObject({ data: undefined, state: { status: 'failed' } });
+    } else {
+      await act(() => read.result.current.retry());
+      expect(read.result.current).toMatchObject({ data: undefined, loading: true });
+    }
+  });
+
   it('asks again on every mount and on retry, never on its own after a failure', async () => {
     const retried = deferred<string>();
     const load = jest

@@ -16,14 +16,17 @@ export type QueryKey = readonly (string | number)[];
 
 export type LoadState<T> =
   | { status: 'idle' }
-  | { status: 'loading' }
+  /** `value`: what the page carried for this read (see `carryValues`), shown meanwhile. */
+  | { status: 'loading'; value?: T }
   | { status: 'done'; value: T }
   | { status: 'failed'; failure: ApiFailure }
   | { status: 'not found' };
 
 export type Query<T> = {
   state: LoadState<T>;
-  /** The value once loaded; undefined while idle, loading, failed or not found. */
+  /**
+   * The value once loaded (or, while loading, the value the page carried); otherwise undefined.
+   */
   data: T | undefined;
   /** A request for what is shown is on its way. */
   loading: boolean;
@@ -56,6 +59,26 @@ function keyOf(key: QueryKey): string {
   return JSON.stringify(key);
 }
 
+/**
+ * Values a page drawn on the server carried for its reads, by key. The first read of a key that
+ * mounts shows its value while its own request is on its way (the request leaves all the same,
+ * and its reply replaces the value), so the app's first frame is the one the server drew; taken
+ * once, never a cached reply.
+ */
+const carried = new Map<string, unknown>();
+
+export function carryValues(values: readonly (readonly [QueryKey, unknown])[]): void {
+  carried.clear();
+  for (const [key, value] of values) carried.set(keyOf(key), value);
+}
+
+function takeCarried(id: string | undefined): { id: string; value: unknown } | undefined {
+  if (id === undefined || !carried.has(id)) return undefined;
+  const value = carried.get(id);
+  carried.delete(id);
+  return { id, value };
+}
+
 /** The last good reply for a key, if any. */
 export function cachedValue<T>(key: QueryKey): T | undefined {
   return cache.get(keyOf(key)) as T | undefined;
@@ -78,6 +101,7 @@ export function forgetCached(prefix: QueryKey): void {
 export function clearCache(): void {
   cache.clear();
   inFlight.clear();
+  carried.clear();
 }
 
 function fetchFor<T>(id: string, load: () => Promise<T>, share: boolean): Promise<T> {
@@ -121,6 +145,7 @@ export function useQuery<T>(
     count: 0,
   });
   const attempt = retries.id === id ? retries.count : 0;
+  const [carriedValue] = useState(() => takeCarried(id));
   const answeredByCache = attempt === 0 && reuse && id !== undefined && cache.has(id);
   // Only replies for this key and attempt are shown.
   const [reply, setReply] = useState<{ id: string; attempt: number; shown: LoadState<T> }>();
@@ -154,14 +179,16 @@ export function useQuery<T>(
   if (id === undefined) shown = IDLE;
   else if (answeredByCache) shown = settled(cache.get(id) as T, missing);
   else if (reply !== undefined && reply.id === id && reply.attempt === attempt) shown = reply.shown;
-  else shown = LOADING;
+  else if (attempt === 0 && carriedValue !== undefined && carriedValue.id === id) {
+    shown = { status: 'loading', value: carriedValue.value as T };
+  } else shown = LOADING;
   return queryOf(shown, retry);
 }
 
 function queryOf<T>(state: LoadState<T>, retry: () => void): Query<T> {
   return {
     state,
-    data: state.status === 'done' ? state.value : undefined,
+    data: state.status === 'done' || state.status === 'loading' ? state.value : undefined,
     loading: state.status === 'loading',
     error: state.status === 'failed' ? state.failure : null,
     retry,

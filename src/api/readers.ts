@@ -33,6 +33,40 @@ export function readList(...args: [Schema, unknown] | [unknown]): unknown[] {
   return Array.isArray(value) ? recordsOf(schema, value) : [];
 }
 
+/**
+ * A list reply whose records are read only when taken, for a screen that shows a few records of
+ * a long list at a time: what it does not show is never read. Elements that are not objects are
+ * dropped, as by `readList`.
+ */
+export interface RecordList<T> {
+  /**
+   * The records at positions start up to (not including) end among the list's objects that
+   * `keep` accepts. `keep` sees an element before it is read, so it may rely only on what it
+   * checks itself.
+   */
+  take(start: number, end: number, keep?: (item: JsonObject) => boolean): T[];
+}
+
+export function readListOnDemand<S extends Schema>(
+  schema: S,
+  value: unknown,
+): RecordList<output<S>> {
+  const items: readonly unknown[] = Array.isArray(value) ? value : [];
+  return {
+    take(start, end, keep = () => true) {
+      const taken: JsonObject[] = [];
+      let position = 0;
+      for (const item of items) {
+        if (position >= end) break;
+        if (!isRecord(item) || !keep(item)) continue;
+        if (position >= start) taken.push(item);
+        position++;
+      }
+      return recordsOf(schema, taken);
+    },
+  };
+}
+
 /** The list in an envelope field such as `data` or `subcategories`. */
 export function readEnvelopeList<S extends Schema>(
   schema: S,

@@ -1,8 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StatusBar, Text, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { checkApiBaseUrl, settings } from '../api/settings';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
@@ -15,6 +15,7 @@ import { BannerHost } from '../platform/bannerHost';
 import { installTeluguFont } from '../platform/teluguFont';
 import { AuthProvider, useSession } from '../features/auth/AuthContext';
 import { checkversion } from './checkVersion';
+import { firstFrameServed, startWindowMetrics } from './firstFrame';
 import { nature } from '../ui/palette';
 
 /** Why the app refuses to start, if it does: a cleartext backend would expose the access token. */
@@ -57,11 +58,13 @@ function StartupError({ message }: { message: string }) {
 /**
  * Screens choose between sign-in and their content by the session, and the address opened at
  * start is read once: a blank frame until the stored session is back, so a signed-in reload keeps
- * its screen.
+ * its screen. A page the server drew (the home page, signed out, which shows the same either
+ * way) is taken over at once.
  */
 function SessionGate({ children }: { children: React.ReactNode }) {
   const { restored } = useSession();
-  return restored ? children : <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+  const [served] = useState(firstFrameServed);
+  return restored || served ? children : <View style={{ flex: 1, backgroundColor: '#fff' }} />;
 }
 
 function AppRoot() {
@@ -74,7 +77,7 @@ function AppRoot() {
 
   return (
     // The insets known at start, so the first frame is laid out with them rather than jumping.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={startWindowMetrics()}>
       <AuthProvider>
         <UtilityStyleProvider utilities={utilities}>
           <SessionGate>

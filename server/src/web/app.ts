@@ -1,11 +1,19 @@
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 
 import { capConnections, listenerOptions } from '../limits';
 import { registerSecurityHeaders, type WebSources } from './security';
-import { sendWebFile } from './delivery';
+import { sendWebFile, sendWebPage } from './delivery';
+import {
+  APP_LOADER,
+  APP_LOADER_PATH,
+  loadFirstFrameRenderer,
+  withFirstFrame,
+  type Catalogue,
+} from './firstFrame';
+import { withPicturePreloads } from './homePage';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -55,15 +63,53 @@ export async function resolveWebFile(root: string, urlPath: string): Promise<str
   }
 }
 
-/** Serves an exported web app, answering unknown extension-less paths with its index.html. */
+/** What the home page shows, read for each request. */
+export interface HomePage {
+  /** the catalogue the home page's two requests answer */
+  catalogue: Catalogue;
+  /** the addresses of its first pictures */
+  pictures: readonly string[];
+}
+
+/**
+ * Serves an exported web app, answering unknown extension-less paths with its index.html. Given
+ * `homePage`, the home address's page asks for its first pictures itself and, when the export
+ * has a first-frame renderer, arrives with the page drawn (a page that fails to draw is sent
+ * plain, and the failure goes to `logError`).
+ */
 export function buildWebApp(
   root: string,
-  opts: { sources: WebSources; maxConnections: number; logger?: FastifyBaseLogger },
+  opts: {
+    sources: WebSources;
+    maxConnections: number;
+    logger?: FastifyBaseLogger;
+    homePage?: () => HomePage;
+    logError?: (error: unknown) => void;
+  },
 ): FastifyInstance {
   const app = Fastify({ ...listenerOptions(opts.logger) });
   capConnections(app, opts.maxConnections);
   registerSecurityHeaders(app, opts.sources);
   const absoluteRoot = resolve(root);
+  const renderer = opts.homePage ? loadFirstFrameRenderer(absoluteRoot) : null;
+
+  const homePageHtml = async (file: string, home: HomePage) => {
+    let page = await readFile(file, 'utf8');
+    if (renderer) {
+      try {
+        page = withFirstFrame(page, renderer.renderFirstFrame(home.catalogue));
+      } catch (error) {
+        opts.logError?.(error);
+      }
+    }
+    return withPicturePreloads(page, home.pictures);
+  };
+
+  if (renderer) {
+    app.get(APP_LOADER_PATH, async (req, reply) =>
+      sendWebPage(req, reply, APP_LOADER_PATH, TYPES['.js'], APP_LOADER),
+    );
+  }
 
   app.get('/*', async (req, reply) => {
     const path = req.url.split('?')[0];
@@ -71,6 +117,9 @@ export function buildWebApp(
     if (!file && extname(path) === '') file = await resolveWebFile(absoluteRoot, '/index.html');
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    if (path === '/' && opts.homePage && extname(file) === '.html') {
+      return sendWebPage(req, reply, file, type, await homePageHtml(file, opts.homePage()));
+    }
     return sendWebFile(req, reply, file, type);
   });
   return app;

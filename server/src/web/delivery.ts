@@ -108,6 +108,29 @@ export async function sendWebFile(
   type: string,
 ) {
   const [info, body] = await Promise.all([stat(file), readFile(file)]);
+  return sendBody(req, reply, { file, type, body, version: `${info.size}:${info.mtimeMs}` });
+}
+
+/**
+ * Sends a page made for this request from the web root's `file` (its headers are the file's):
+ * compressed at the quick setting, which for a page of a few kilobytes costs less than a
+ * millisecond, and kept nowhere.
+ */
+export function sendWebPage(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  file: string,
+  type: string,
+  page: string,
+) {
+  return sendBody(req, reply, { file, type, body: Buffer.from(page) });
+}
+
+async function sendBody(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  { file, type, body, version }: { file: string; type: string; body: Buffer; version?: string },
+) {
   reply.header('Content-Type', type).header('Cache-Control', cacheControlFor(file));
   if (!COMPRESSIBLE.has(extname(file).toLowerCase()) || body.length < MIN_COMPRESS_BYTES) {
     return reply.send(body);
@@ -115,6 +138,9 @@ export async function sendWebFile(
   reply.header('Vary', 'Accept-Encoding');
   const encoding = chooseEncoding(req.headers['accept-encoding']);
   if (!encoding) return reply.send(body);
-  const key = `${file}\0${info.size}:${info.mtimeMs}`;
-  return reply.header('Content-Encoding', encoding).send(await compressed(key, encoding, body));
+  const sent =
+    version === undefined
+      ? await compressors[encoding](body, 'quick')
+      : await compressed(`${file}\0${version}`, encoding, body);
+  return reply.header('Content-Encoding', encoding).send(sent);
 }

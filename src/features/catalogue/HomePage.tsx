@@ -1,4 +1,4 @@
-import { Image, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../ui/useAppTheme';
 import { ErrorState } from '../../ui/ErrorState';
@@ -16,7 +16,6 @@ const logo = require('../../../assets/images/logo.png');
 export function HomePage({ navigation }: HomeScreenProps<'homepage'>) {
   const tw = useTw();
   const { colors } = useAppTheme();
-  const { width } = useWindowDimensions();
   // Both requests start on the first show; only the videos reply ends the overlay.
   const categoriesLoad = useVideoCategories();
   const videosLoad = useLatestVideos();
@@ -35,7 +34,6 @@ export function HomePage({ navigation }: HomeScreenProps<'homepage'>) {
         <CategoryWidget categoriesdata={categories} navigation={navigation} />
         <LatestVideosWidget
           latestvideosdata={latestvideosdata}
-          width={width}
           navigation={navigation}
           pending={loading}
         />

@@ -14,22 +14,23 @@ type Navigation = HomeScreenProps<'homepage'>['navigation'];
  * scroll, so it is laid out directly rather than as a second vertical list. While `pending` (the
  * videos are on their way) an empty grid keeps the space of its cells, so what lies below it does
  * not jump down when they arrive.
+ *
+ * A thumbnail is 45% of the window's width wide and 26% of it high. The rows span the window, so
+ * the sizes are given as shares of the row rather than as numbers of the measured width: a page
+ * drawn before the window was measured (on the server) is then laid out right at any width.
  */
 export function LatestVideosWidget({
   latestvideosdata,
-  width,
   navigation,
   pending = false,
 }: {
   latestvideosdata: Video[];
-  width: number;
   navigation: Navigation;
   pending?: boolean;
 }) {
   const tw = useTw();
   const singleHandle = (item: Video) =>
     navigation.navigate('videoproductsingle', { item: item.id });
-  const thumbnail = { width: width * 0.45, height: width * 0.26 };
   return (
     <View>
       <Text style={tw('font-bold text-base px-2 mt-2')}>Latest Videos</Text>
@@ -38,7 +39,7 @@ export function LatestVideosWidget({
           {row.map((item, index) => {
             const code = `V${displayText(item.id)}`;
             return (
-              <View key={recordKey(item.id, index)} style={tw('m-2')}>
+              <View key={recordKey(item.id, index)} style={[tw('m-2'), styles.cell]}>
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={`Video ${code}`}
@@ -46,11 +47,11 @@ export function LatestVideosWidget({
                 >
                   <Picture
                     path={item.demo_thumbnail_url}
-                    style={[thumbnail, styles.thumbnail]}
+                    style={[styles.thumbnailBox, styles.thumbnail]}
                     resizeMode="cover"
                   />
                 </Pressable>
-                <View style={[tw('flex-row justify-between'), { width: thumbnail.width }]}>
+                <View style={tw('flex-row justify-between')}>
                   <Text>{code}</Text>
                   <Text>{`₹ ${displayText(item.sale_price)}`}</Text>
                 </View>
@@ -69,8 +70,8 @@ export function LatestVideosWidget({
               importantForAccessibility="no-hide-descendants"
             >
               {row.map((cell) => (
-                <View key={cell} style={tw('m-2')}>
-                  <View style={thumbnail} />
+                <View key={cell} style={[tw('m-2'), styles.cell]}>
+                  <View style={styles.thumbnailBox} />
                   <Text> </Text>
                 </View>
               ))}
@@ -84,5 +85,7 @@ export function LatestVideosWidget({
 const RESERVED_CELLS = Array.from({ length: LATEST_VIDEOS_COUNT }, (_, i) => i);
 
 const styles = StyleSheet.create({
+  cell: { width: '45%' },
+  thumbnailBox: { width: '100%', aspectRatio: 45 / 26 },
   thumbnail: { borderRadius: 10, backgroundColor: '#e5e7eb' },
 });

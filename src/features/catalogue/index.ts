@@ -1,2 +1,3 @@
 // What other features (and the app's shared tests) may use of the catalogue.
-export { rememberCategory } from './queries';
+export { catalogueKeys, rememberCategory } from './queries';
+export { latestVideos } from './latestVideos';

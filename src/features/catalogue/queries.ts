@@ -24,12 +24,18 @@ const isNull = (value: unknown) => value === null;
 
 const categoryKey = (id: Id | string) => ['videocategory', id] as const;
 
+/** The keys of the home page's two reads, which a page drawn on the server carries values for. */
+export const catalogueKeys = {
+  videoCategories: ['videocategories'],
+  videos: ['videos'],
+} as const;
+
 export function useVideoCategories(): Query<VideoCategory[]> {
-  return useQuery(['videocategories'], getAllVideoCategories);
+  return useQuery(catalogueKeys.videoCategories, getAllVideoCategories);
 }
 
 export function useAllVideos(): Query<Video[]> {
-  return useQuery(['videos'], getAllVideos);
+  return useQuery(catalogueKeys.videos, getAllVideos);
 }
 
 /** The first verified videos of the catalogue language, from the whole list (empty until then). */

@@ -1,9 +1,11 @@
+import { readListOnDemand } from '../../api/readers';
 import type { Order } from '../../api/records';
+import * as replies from '../../api/wire/replies';
 import {
-  firstPage,
+  firstPage as firstPageOf,
   formatOrderDate,
   listedOrders,
-  nextPage,
+  nextPage as nextPageOf,
   orderTotal,
   orderTotalOf,
   type OrderPage,
@@ -100,6 +102,10 @@ describe('listed orders', () => {
 });
 
 describe('paging over the full reply', () => {
+  const firstPage = (reply: Order[]) => firstPageOf(readListOnDemand(replies.order, reply));
+  const nextPage = (page: OrderPage, reply: Order[]) =>
+    nextPageOf(page, readListOnDemand(replies.order, reply));
+
   // 25 listed orders with orders still being set up mixed in, as the backend returns them.
   const reply: Order[] = [];
   for (let i = 1; i <= 25; i++) {
@@ -146,5 +152,20 @@ describe('paging over the full reply', () => {
       { id: 9, order_status_label: 'paid' },
     ];
     expect(firstPage(twice).shown).toHaveLength(2);
+  });
+
+  it('a page reads only the orders it shows, of a reply with elements that are no record', () => {
+    const read: number[] = [];
+    const reply: unknown[] = [null, 'x', [1]];
+    for (let i = 0; i < 40; i++) {
+      const order = { order_status_label: i % 4 === 3 ? 'draft' : 'paid' };
+      Object.defineProperty(order, 'id', { enumerable: true, get: () => (read.push(i), i) });
+      reply.push(order, i % 5 === 0 ? 7 : null);
+    }
+    const second = nextPage(firstPage(reply as Order[]), reply as Order[]);
+    const listed = range(0, 39).filter((i) => i % 4 !== 3);
+    expect(second.shown.map((order) => order.id)).toEqual(listed.slice(0, 20));
+    // Each shown order once by the reader and once above; none of the orders not shown.
+    expect([...new Set(read)]).toEqual(listed.slice(0, 20));
   });
 });

@@ -1,5 +1,5 @@
 import type { Order } from '../../api/records';
-import { field } from '../../api/readers';
+import { field, type RecordList } from '../../api/readers';
 import { settings } from '../../api/settings';
 
 export const PAGE_SIZE = 10;
@@ -74,7 +74,7 @@ export function orderTotalOf(order: Order | null): string {
 }
 
 /** An order still being set up ("selected" from creation, "draft" after its titles). */
-export function isUnfinishedOrder(order: Order): boolean {
+export function isUnfinishedOrder(order: { order_status_label?: unknown }): boolean {
   const label = order.order_status_label;
   return label === 'selected' || label === 'draft';
 }
@@ -83,7 +83,7 @@ export function isUnfinishedOrder(order: Order): boolean {
  * Orders still being set up are not listed; the comparison is exact, so "Draft" is listed. With
  * in-app ordering they are, so that they can be resumed from their cards.
  */
-export function isListedOrder(order: Order): boolean {
+export function isListedOrder(order: { order_status_label?: unknown }): boolean {
   return settings.IN_APP_ORDERING || !isUnfinishedOrder(order);
 }
 
@@ -98,13 +98,13 @@ export interface OrderPage {
 }
 
 /** The first page of a full reply: its first ten listed orders. */
-export function firstPage(reply: Order[]): OrderPage {
-  return { shown: listedOrders(reply).slice(0, PAGE_SIZE), pageEnd: PAGE_SIZE };
+export function firstPage(reply: RecordList<Order>): OrderPage {
+  return { shown: reply.take(0, PAGE_SIZE, isListedOrder), pageEnd: PAGE_SIZE };
 }
 
 /** A further page: the next ten listed orders of a fresh full reply, appended; the end always grows. */
-export function nextPage(current: OrderPage, reply: Order[]): OrderPage {
+export function nextPage(current: OrderPage, reply: RecordList<Order>): OrderPage {
   const pageEnd = current.pageEnd + PAGE_SIZE;
-  const taken = listedOrders(reply).slice(current.pageEnd, pageEnd);
+  const taken = reply.take(current.pageEnd, pageEnd, isListedOrder);
   return { shown: taken.length === 0 ? current.shown : [...current.shown, ...taken], pageEnd };
 }

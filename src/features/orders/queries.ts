@@ -1,7 +1,7 @@
 /** The orders' reads, one hook per use, each through the app's query layer. */
 import { getOrdersByID, getOrdersByUseridAPI } from '../../api/endpoints';
 import { usePagedQuery, useQuery, type PagedQuery, type Query } from '../../api/query';
-import { isPathId } from '../../api/readers';
+import { isPathId, type RecordList } from '../../api/readers';
 import type { Id, Order } from '../../api/records';
 import { useSession } from '../auth';
 import { firstPage, nextPage, type OrderPage } from './orderDisplay';
@@ -18,7 +18,7 @@ export function useOrders(userId: Id | undefined): PagedQuery<OrderPage> {
   );
 }
 
-const foldPage = (previous: OrderPage | undefined, reply: Order[]) =>
+const foldPage = (previous: OrderPage | undefined, reply: RecordList<Order>) =>
   previous === undefined ? firstPage(reply) : nextPage(previous, reply);
 
 /**

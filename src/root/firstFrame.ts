@@ -1,0 +1,18 @@
+import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+
+/**
+ * The phone never starts from a page the server drew (see `firstFrame.web.ts`): the native
+ * safe-area module knows the window and its insets before the first frame.
+ */
+export function firstFrameServed(): boolean {
+  return false;
+}
+
+export function startWindowMetrics(): Metrics | null {
+  return initialWindowMetrics;
+}
+
+/** Only a browser page can carry a frame drawn on the server. */
+export function takeFirstFrame(_root: unknown): boolean {
+  return false;
+}
