@@ -7,6 +7,7 @@ import {
   type PaymentOptions,
   type RunningServers,
 } from './index';
+import { describeDatabaseUrl } from './db';
 import { DEFAULT_MIN_FREE_BYTES } from './uploads';
 import { webSourcesFromSettings } from './web/security';
 
@@ -20,6 +21,8 @@ export interface CliSettings {
   webPort: number;
   webRoot?: string;
   dbPath: string;
+  /** PostgreSQL instead of the SQLite file; the file's folder still holds uploads. */
+  databaseUrl?: string;
   fixedOtp?: string;
   tokenTtlSeconds: number;
   payments: PaymentOptions;
@@ -54,6 +57,20 @@ function httpsUrl(name: string, raw: string | undefined): string | undefined {
   return raw;
 }
 
+function postgresUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error('VELLORAN_DATABASE_URL must be a postgres:// address');
+  }
+  // The value is not echoed: it may hold a password.
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')
+    throw new Error('VELLORAN_DATABASE_URL must be a postgres:// address');
+  return raw;
+}
+
 function port(name: string, raw: string | undefined, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   if (!/^[0-9]{1,5}$/.test(raw) || Number(raw) > 65535)
@@ -76,6 +93,7 @@ export function readSettings(argv: string[], env: Env): CliSettings {
     webPort: port('VELLORAN_WEB_PORT', env.VELLORAN_WEB_PORT, 8080),
     webRoot: env.VELLORAN_WEB_ROOT || undefined,
     dbPath: env.VELLORAN_DB || resolve(REPO_ROOT, 'data', 'velloran.sqlite'),
+    databaseUrl: postgresUrl(env.VELLORAN_DATABASE_URL),
     fixedOtp: env.VELLORAN_FIXED_OTP || undefined,
     tokenTtlSeconds: seconds(
       'VELLORAN_TOKEN_TTL_SECONDS',
@@ -139,6 +157,7 @@ export async function runCli(argv: string[], env: Env = process.env): Promise<Ru
     webPort: s.webPort,
     webRoot: s.webRoot,
     dbPath,
+    databaseUrl: s.databaseUrl,
     fixedOtp: s.fixedOtp,
     tokenTtlSeconds: s.tokenTtlSeconds,
     payments: s.payments,
@@ -153,7 +172,7 @@ export async function runCli(argv: string[], env: Env = process.env): Promise<Ru
   ];
   if (running.webUrl) lines.push(`  Web app:    ${running.webUrl}   <- open this in a browser`);
   lines.push(
-    `  Database:   ${dbPath}`,
+    `  Database:   ${s.databaseUrl ? describeDatabaseUrl(s.databaseUrl) : dbPath}`,
     `  Payments:   ${paymentLine(s.payments)}`,
     `  Demo phone: ${DEMO_PHONE} (has orders to browse)`,
     '  No SMS is sent: one-time codes are printed on this console when requested.',

@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApiApp } from './api/app';
 import { Auth } from './api/auth';
 import { buildAssetsApp } from './assets/app';
-import { openDatabase } from './db';
+import type { Store } from './data/store';
+import { openDatabase, openPostgres } from './db';
 import { resolveLimits, type Limits } from './limits';
 import { NOTIFY_PATH } from './api/payments';
 import { GatewayClient } from './gateway/client';
@@ -30,6 +31,11 @@ export interface ServerOptions {
   webPort?: number;
   webRoot?: string;
   dbPath?: string /* ':memory:' allowed */;
+  /**
+   * A PostgreSQL database (`postgres://…`) to run on instead of the SQLite file; several
+   * servers may share one. Uploads still go beside `dbPath` (a temporary folder without it).
+   */
+  databaseUrl?: string;
   fixedOtp?: string;
   seedDemo?: boolean /* default true */;
   /** Extra catalogue and orders up to these totals, for measuring the app at size. */
@@ -104,7 +110,9 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
 
   const limits = resolveLimits(opts.limits);
   const dbPath = opts.dbPath ?? ':memory:';
-  const db = await openDatabase(dbPath);
+  const db: Store = opts.databaseUrl
+    ? await openPostgres(opts.databaseUrl)
+    : await openDatabase(dbPath);
   const apps: FastifyInstance[] = [];
   let uploads: UploadStore | undefined;
   let sweeper: ReturnType<typeof setInterval> | undefined;
@@ -121,11 +129,15 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
       pay.webhookSecret,
       log,
     );
-    sweeper = setInterval(() => sessions.sweep(), 60_000);
+    sweeper = setInterval(() => {
+      sessions
+        .sweep()
+        .catch((err: unknown) => log(`[payments] sweep failed: ${(err as Error).message}`));
+    }, 60_000);
     sweeper.unref();
-    seedCatalogue(db);
-    if (opts.seedDemo ?? true) seedDemo(db);
-    if (opts.benchSeed) seedBench(db, opts.benchSeed);
+    await seedCatalogue(db);
+    if (opts.seedDemo ?? true) await seedDemo(db);
+    if (opts.benchSeed) await seedBench(db, opts.benchSeed);
 
     const auth = new Auth(db, {
       now,
@@ -196,14 +208,14 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
         closed = true;
         clearInterval(sweeper);
         await Promise.all(apps.map((a) => a.close()));
-        db.close();
+        await db.close();
         uploads?.close();
       },
     };
   } catch (err) {
     clearInterval(sweeper);
     await Promise.allSettled(apps.map((a) => a.close()));
-    db.close();
+    await db.close();
     uploads?.close();
     throw err;
   }

@@ -105,7 +105,7 @@ const cases: [string, (path: string) => void | Promise<void>, RegExp][] = [
   [
     'our tables stamped by another application',
     async (p) => {
-      (await openDatabase(p)).close();
+      await (await openDatabase(p)).close();
       sqliteFile(p, (db) => db.pragma('application_id = 12345'));
     },
     /another application/,
@@ -113,7 +113,7 @@ const cases: [string, (path: string) => void | Promise<void>, RegExp][] = [
   [
     'our tables with a column missing',
     async (p) => {
-      (await openDatabase(p)).close();
+      await (await openDatabase(p)).close();
       sqliteFile(p, (db) => {
         db.pragma('application_id = 0');
         db.exec('ALTER TABLE orders DROP COLUMN order_language');
@@ -124,7 +124,7 @@ const cases: [string, (path: string) => void | Promise<void>, RegExp][] = [
   [
     'a file a newer server has taken to a later version',
     async (p) => {
-      (await openDatabase(p)).close();
+      await (await openDatabase(p)).close();
       sqliteFile(p, (db) =>
         db
           .prepare("INSERT INTO kysely_migration (name, timestamp) VALUES ('0099_later', 'x')")
