@@ -34,6 +34,7 @@ describe('command-line settings', () => {
       VELLORAN_PAYMENT_WEBHOOK_SECRET: 'hook',
       VELLORAN_PAYMENT_CHECKOUT_URL: 'https://gateway.example/checkout/{payment_session_id}',
       VELLORAN_MIN_FREE_DISK_MB: '64',
+      VELLORAN_DATABASE_URL: 'postgres://shop:pw@db.example:5432/shop?sslmode=require',
     };
     expect(readSettings([], env)).toEqual({
       apiPort: 5010,
@@ -52,6 +53,7 @@ describe('command-line settings', () => {
         checkoutUrl: 'https://gateway.example/checkout/{payment_session_id}',
       },
       minFreeDiskBytes: 64 * 1024 * 1024,
+      databaseUrl: 'postgres://shop:pw@db.example:5432/shop?sslmode=require',
     });
     expect(readSettings(['--db', ':memory:', '--fixed-otp', '2222'], env)).toMatchObject({
       dbPath: ':memory:',
@@ -74,8 +76,16 @@ describe('command-line settings', () => {
     // Gateway credentials travel in headers: never over plain http to another machine.
     [[], { VELLORAN_PAYMENT_GATEWAY_URL: 'http://gateway.example/pg' }, /https/],
     [[], { VELLORAN_MIN_FREE_DISK_MB: '-1' }, /VELLORAN_MIN_FREE_DISK_MB/],
+    [[], { VELLORAN_DATABASE_URL: 'mysql://shop:pw@db.example/shop' }, /postgres:\/\//],
+    [[], { VELLORAN_DATABASE_URL: 'db.example/shop' }, /postgres:\/\//],
   ])('refuses %j with %j', (argv, env, message) => {
     expect(() => readSettings(argv, env)).toThrow(message);
+  });
+
+  it('never repeats a refused database address, which may hold a password', () => {
+    expect(() =>
+      readSettings([], { VELLORAN_DATABASE_URL: 'mysql://shop:s3cret@db.example/shop' }),
+    ).toThrow(expect.objectContaining({ message: expect.not.stringContaining('s3cret') }));
   });
 });
 

@@ -71,7 +71,8 @@ function toFirstVersion(db: Database.Database): void {
     'stored_uploads',
   ])
     db.exec(`DROP TABLE ${table}`);
-  db.exec('DROP INDEX orders_by_user_and_time');
+  for (const index of ['orders_by_user_and_time', 'videos_by_time', 'videos_by_category_and_time'])
+    db.exec(`DROP INDEX ${index}`);
   db.exec('ALTER TABLE order_payment_values DROP COLUMN payment_amount');
 }
 
@@ -131,7 +132,7 @@ const cases: [string, (path: string) => void | Promise<void>, RegExp][] = [
           .run(),
       );
     },
-    /version 0099_later, newer than this server's 0002_/,
+    /version 0099_later, newer than this server's 0003_/,
   ],
 ];
 
@@ -198,7 +199,11 @@ describe('database files the server takes', () => {
     const db = new Database(path, { readonly: true });
     const versions = db.prepare('SELECT name FROM kysely_migration ORDER BY name').all();
     db.close();
-    expect(versions).toEqual([{ name: '0001_initial' }, { name: '0002_payments_and_uploads' }]);
+    expect(versions).toEqual([
+      { name: '0001_initial' },
+      { name: '0002_payments_and_uploads' },
+      { name: '0003_list_indexes' },
+    ]);
   });
 
   it('opens a database of an earlier version (not stamped, without the newer tables)', async () => {

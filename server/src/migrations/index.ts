@@ -3,6 +3,7 @@ import { sql, type Kysely, type Migration } from 'kysely';
 import type { Engine } from '../data/store';
 import * as initial from './0001_initial';
 import * as paymentsAndUploads from './0002_payments_and_uploads';
+import * as listIndexes from './0003_list_indexes';
 
 /*
  * Versions of the database, applied in name order, forward only: a released migration is never
@@ -43,6 +44,7 @@ export function splitStatements(text: string): string[] {
 const STEPS: Record<string, Step> = {
   '0001_initial': initial,
   '0002_payments_and_uploads': paymentsAndUploads,
+  '0003_list_indexes': listIndexes,
 };
 
 export const VERSIONS = new Set(Object.keys(STEPS));
