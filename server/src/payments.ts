@@ -43,6 +43,9 @@ export function toPaise(value: unknown): number | null {
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
 
+/** What an order's payment state and cost are changed under: one step at a time per order. */
+export const orderLock = (orderId: number) => [`order:${orderId}`];
+
 export class PaymentRefused extends Error {
   constructor(
     readonly status: 404 | 409 | 502 | 503,
@@ -189,7 +192,7 @@ export class PaymentSessions {
         // Closed sessions beyond the newest few of this order are of no further use.
         await checkouts.pruneClosed(s, orderId, SESSIONS_KEPT_PER_ORDER - 1);
         return (await checkouts.byId(s, id))!;
-      });
+      }, orderLock(orderId));
     } catch (err) {
       await this.terminate([gatewayOrderId]);
       throw err;
@@ -309,7 +312,7 @@ export class PaymentSessions {
       await checkouts.noteNotification(s, id, `paid order ${session.orderId}`, this.now());
       paidLine = `[payments] order ${session.orderId} paid: Rs. ${rupeesOf(cost.total)} (${id})`;
       return { status: 200, message: 'paid' };
-    });
+    }, orderLock(session.orderId));
     // Logged once the transaction holds (one run again must not log twice).
     if (paidLine) this.log(paidLine);
     else if (outcome.status === 409)

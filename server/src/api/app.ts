@@ -27,6 +27,7 @@ import {
   registerPaymentSessions,
   type PaymentSettings,
 } from './payments';
+import { orderLock } from '../payments';
 import { registerPhotoUploads } from './photos';
 import * as records from './records';
 
@@ -203,16 +204,10 @@ function registerOrders(api: FastifyInstance, ctx: ApiContext) {
 
   const ownOrder = (user: User, orderId: number, field: string) =>
     ownOrderOf(db, user, orderId, field);
-  /** The caller's order, still open to changes, read within the step `s` belongs to. */
-  const ownOpenOrderIn = async (s: Store, user: User, orderId: number, field: string) => {
+  /** The caller's order, still open to changes (once paid, what was bought is fixed), read in `s`. */
+  const ownOpenOrder = async (s: Store, user: User, orderId: number, field: string) => {
     const order = await ownOrderOf(s, user, orderId, field);
     if (await ctx.payments.sessions.isPaid(orderId, s)) throw paidOrder(field);
-    return order;
-  };
-  /** The caller's order, still open to changes: once paid, what was bought is fixed. */
-  const ownOpenOrder = async (user: User, orderId: number, field: string) => {
-    const order = await ownOrder(user, orderId, field);
-    if (await ctx.payments.sessions.isPaid(orderId)) throw paidOrder(field);
     return order;
   };
 
@@ -242,43 +237,52 @@ function registerOrders(api: FastifyInstance, ctx: ApiContext) {
     const body = parseBody(schemas.newOrderBody, req.body);
     if (body.userid !== user.id) throw forbidden('userid must be the signed-in user', 'userid');
     // The limits' counts and the new order are one step: two requests at once cannot both pass.
-    const orderId = await db.transaction(async (s) => {
-      const since = now() - DAY_MS;
-      const made = await orders.createdSince(s, user.id, new Date(since).toISOString());
-      if (made.count >= limits.ordersPerUserPerDay)
-        throw tooMany(
-          `at most ${limits.ordersPerUserPerDay} orders can be made in 24 hours`,
-          'userid',
-          Math.max(1, Math.ceil((Date.parse(made.oldest!) + DAY_MS - now()) / 1000)),
-        );
-      if ((await orders.countByOpenness(s, user.id, true)) >= limits.openOrdersPerUser)
-        throw conflict(
-          `at most ${limits.openOrdersPerUser} orders can be unfinished ("selected" or "draft") at once`,
-          'userid',
-        );
-      const video = await videos.ordered(s, body.video_id);
-      if (!video) throw notFound('video', 'video_id');
-      const at = iso();
-      // What the order costs and what it is of come from the catalogue, not from the caller; a new
-      // order always starts "selected", unpaid and without files.
-      return orders.insert(s, {
-        order_type: body.order_type ?? 'video',
-        video_id: video.id,
-        video_name: video.video_name,
-        video_amount: video.sale_price,
-        video_downloaded: 'no',
-        order_status_label: 'selected',
-        creator_id: video.create_by_user,
-        userid: user.id,
-        video_category: video.category_id,
-        payment_status: null,
-        order_total_amount: video.sale_price,
-        order_language: body.order_language ?? 'telugu',
-        createdAt: at,
-      });
-    });
+    const orderId = await db.transaction(
+      async (s) => {
+        const since = now() - DAY_MS;
+        const made = await orders.createdSince(s, user.id, new Date(since).toISOString());
+        if (made.count >= limits.ordersPerUserPerDay)
+          throw tooMany(
+            `at most ${limits.ordersPerUserPerDay} orders can be made in 24 hours`,
+            'userid',
+            Math.max(1, Math.ceil((Date.parse(made.oldest!) + DAY_MS - now()) / 1000)),
+          );
+        if ((await orders.countByOpenness(s, user.id, true)) >= limits.openOrdersPerUser)
+          throw conflict(
+            `at most ${limits.openOrdersPerUser} orders can be unfinished ("selected" or "draft") at once`,
+            'userid',
+          );
+        const video = await videos.ordered(s, body.video_id);
+        if (!video) throw notFound('video', 'video_id');
+        const at = iso();
+        // What the order costs and what it is of come from the catalogue, not from the caller; a new
+        // order always starts "selected", unpaid and without files.
+        return orders.insert(s, {
+          order_type: body.order_type ?? 'video',
+          video_id: video.id,
+          video_name: video.video_name,
+          video_amount: video.sale_price,
+          video_downloaded: 'no',
+          order_status_label: 'selected',
+          creator_id: video.create_by_user,
+          userid: user.id,
+          video_category: video.category_id,
+          payment_status: null,
+          order_total_amount: video.sale_price,
+          order_language: body.order_language ?? 'telugu',
+          createdAt: at,
+        });
+      },
+      [`user:${user.id}`],
+    );
     return { data: await records.orderListForm(db, orderId) };
   });
+
+  /** A batch changes each of its orders, and the user's count of them. */
+  const batchLocks = (user: User, items: { orderId: number }[]) => [
+    `user:${user.id}`,
+    ...items.map((item) => orderLock(item.orderId)[0]),
+  ];
 
   /**
    * Checks that every element's orderId is one of the user's orders, and that no order ends up
@@ -292,7 +296,7 @@ function registerOrders(api: FastifyInstance, ctx: ApiContext) {
   ) => {
     const adding = new Map<number, { first: number; count: number }>();
     for (const [i, item] of items.entries()) {
-      await ownOpenOrderIn(s, user, item.orderId, `${i}.orderId`);
+      await ownOpenOrder(s, user, item.orderId, `${i}.orderId`);
       const seen = adding.get(item.orderId);
       if (seen) seen.count++;
       else adding.set(item.orderId, { first: i, count: 1 });
@@ -316,29 +320,32 @@ function registerOrders(api: FastifyInstance, ctx: ApiContext) {
     const user = await signedInUser(req, auth);
     const items = parseBody(schemas.newTitlesBody, req.body);
     const at = iso();
-    const made = await db.transaction(async (s) => {
-      await ownAll(s, user, items, 'titles');
-      const ids: number[] = [];
-      for (const t of items)
-        ids.push(
-          await titles.insert(
-            s,
-            {
-              orderId: t.orderId,
-              video_field_category: t.video_field_category,
-              video_field_name: t.video_field_name,
-              video_field_value: t.video_field_value ?? '',
-              video_field_label: t.video_field_label,
-              video_field_id: t.video_field_id,
-              video_field_type: t.video_field_type,
-              video_field_language: t.video_field_language,
-              video_field_local_lang: t.video_field_local_lang,
-            },
-            at,
-          ),
-        );
-      return Promise.all(ids.map((id) => titles.byId(s, id)));
-    });
+    const made = await db.transaction(
+      async (s) => {
+        await ownAll(s, user, items, 'titles');
+        const ids: number[] = [];
+        for (const t of items)
+          ids.push(
+            await titles.insert(
+              s,
+              {
+                orderId: t.orderId,
+                video_field_category: t.video_field_category,
+                video_field_name: t.video_field_name,
+                video_field_value: t.video_field_value ?? '',
+                video_field_label: t.video_field_label,
+                video_field_id: t.video_field_id,
+                video_field_type: t.video_field_type,
+                video_field_language: t.video_field_language,
+                video_field_local_lang: t.video_field_local_lang,
+              },
+              at,
+            ),
+          );
+        return Promise.all(ids.map((id) => titles.byId(s, id)));
+      },
+      batchLocks(user, items),
+    );
     return { data: made };
   });
 
@@ -346,28 +353,31 @@ function registerOrders(api: FastifyInstance, ctx: ApiContext) {
     const user = await signedInUser(req, auth);
     const items = parseBody(schemas.newPhotosBody, req.body);
     const at = iso();
-    const made = await db.transaction(async (s) => {
-      await ownAll(s, user, items, 'photos');
-      const ids: number[] = [];
-      // The picture path is the server's: the definition's sample path now, the stored upload
-      // later. A client that could set it could point its record at someone else's file.
-      for (const p of items)
-        ids.push(
-          await orderPhotos.insert(
-            s,
-            {
-              orderId: p.orderId,
-              photo_field_type: p.photo_field_type,
-              photo_label_name: p.photo_label_name,
-              photo_field_name: p.photo_field_name,
-              photo_field_value: await records.photoSamplePath(s, p.orderId, p.photo_field_id),
-              photo_field_id: p.photo_field_id,
-            },
-            at,
-          ),
-        );
-      return Promise.all(ids.map((id) => orderPhotos.byId(s, id)));
-    });
+    const made = await db.transaction(
+      async (s) => {
+        await ownAll(s, user, items, 'photos');
+        const ids: number[] = [];
+        // The picture path is the server's: the definition's sample path now, the stored upload
+        // later. A client that could set it could point its record at someone else's file.
+        for (const p of items)
+          ids.push(
+            await orderPhotos.insert(
+              s,
+              {
+                orderId: p.orderId,
+                photo_field_type: p.photo_field_type,
+                photo_label_name: p.photo_label_name,
+                photo_field_name: p.photo_field_name,
+                photo_field_value: await records.photoSamplePath(s, p.orderId, p.photo_field_id),
+                photo_field_id: p.photo_field_id,
+              },
+              at,
+            ),
+          );
+        return Promise.all(ids.map((id) => orderPhotos.byId(s, id)));
+      },
+      batchLocks(user, items),
+    );
     return { data: made };
   });
 
@@ -385,7 +395,7 @@ function registerOrders(api: FastifyInstance, ctx: ApiContext) {
       await once(s, 'order_payment_values', orderId, 'payment values');
       // Only the payment flow may mark an order paid; a caller can only open an unpaid record.
       return orderRecords.insertPayment(s, orderId, '', 'notyet', iso());
-    });
+    }, orderLock(orderId));
     return { data: await orderRecords.paymentById(db, id) };
   });
 
@@ -397,15 +407,15 @@ function registerOrders(api: FastifyInstance, ctx: ApiContext) {
       await once(s, 'reedit_requests', body.orderId, 're-edit request');
       const blank = { reedit_count: '', reedit_status: '', reedit_userId: '', reedit_note: '' };
       return orderRecords.insertReedit(s, body.orderId, blank, iso());
-    });
+    }, orderLock(body.orderId));
     return { data: await orderRecords.reeditById(db, id) };
   });
 
   api.post('/orderdeliveryvaluesintial', async (req) => {
     const user = await signedInUser(req, auth);
     const { orderId } = parseBody(schemas.deliveryBody, req.body);
-    await ownOpenOrder(user, orderId, 'orderId');
     const id = await db.transaction(async (s) => {
+      await ownOpenOrder(s, user, orderId, 'orderId');
       await once(s, 'delivery_details', orderId, 'delivery values');
       // Until the user picks an option the order is set to the first (standard) delivery mode.
       const mode = await records.firstDeliveryMode(s);
@@ -416,7 +426,7 @@ function registerOrders(api: FastifyInstance, ctx: ApiContext) {
         mode?.delivery_amount ?? null,
         iso(),
       );
-    });
+    }, orderLock(orderId));
     // A checkout made before the order had a delivery no longer matches what it costs.
     await ctx.payments.sessions.cancelOpen(orderId);
     return { data: await orderRecords.deliveryById(db, id) };
@@ -435,7 +445,7 @@ function registerOrders(api: FastifyInstance, ctx: ApiContext) {
           'order_status_label',
         );
       await orders.setStatusLabel(s, orderId, order_status_label, iso());
-    });
+    }, orderLock(orderId));
     return { data: await records.orderListForm(db, orderId) };
   });
 
@@ -443,14 +453,14 @@ function registerOrders(api: FastifyInstance, ctx: ApiContext) {
     const user = await signedInUser(req, auth);
     const titleId = parseId((req.params as Record<string, string>).titleId, 'titleId');
     const { video_field_value } = parseBody(schemas.titleUpdateBody, req.body);
+    // A title stays with its order: the order's lock is known before the step.
+    const owner = await titles.owner(db, titleId);
+    if (!owner) throw notFound('title', 'titleId');
+    if (owner.userid !== user.id) throw forbidden('this title belongs to another user', 'titleId');
     await db.transaction(async (s) => {
-      const owner = await titles.owner(s, titleId);
-      if (!owner) throw notFound('title', 'titleId');
-      if (owner.userid !== user.id)
-        throw forbidden('this title belongs to another user', 'titleId');
       if (await ctx.payments.sessions.isPaid(owner.orderId, s)) throw paidOrder('titleId');
       await titles.setValue(s, titleId, video_field_value, iso());
-    });
+    }, orderLock(owner.orderId));
     return { data: await titles.byId(db, titleId) };
   });
 }

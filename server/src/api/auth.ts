@@ -60,6 +60,9 @@ function sameHash(a: string, b: string): boolean {
 
 type EventKind = otp.EventKind;
 
+/** What a number's code and counts are changed under: one step at a time per number. */
+const phoneLock = (phone: string) => [`phone:${phone}`];
+
 export class Auth {
   private readonly limits: NonNullable<AuthOptions['limits']>;
   readonly tokenTtlMs: number;
@@ -101,7 +104,7 @@ export class Auth {
       await otp.record(s, phone, 'request', now);
       await otp.putCode(s, phone, codeHash(phone, code), now + OTP_TTL_MS);
       return { ok: true };
-    });
+    }, phoneLock(phone));
     // Shown once the code is stored (a transaction run again must not show it twice).
     if (result.ok) this.opts.onCode?.(phone, code);
     return result;
@@ -143,7 +146,7 @@ export class Auth {
         (await users.byPhone(s, phone)) ??
         (await users.insert(s, phone, new Date(now).toISOString()));
       return { ok: true, user, accessToken: await this.issueToken(s, user.id, now) };
-    });
+    }, phoneLock(phone));
   }
 
   /** The user a bearer token belongs to, or null for an unknown, expired or retired token. */

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { deliveryChoiceBody } from '../../../src/api/wire/bodies';
 import { HEADER } from '../gateway/protocol';
-import { PaymentRefused, type CheckoutSession, type PaymentSessions } from '../payments';
+import { orderLock, PaymentRefused, type CheckoutSession, type PaymentSessions } from '../payments';
 import * as deliveryModes from '../data/deliveryModes';
 import * as orderRecords from '../data/orderRecords';
 import { ownOrder, signedInUser } from './access';
@@ -103,13 +103,17 @@ export function registerDeliveryChoice(api: FastifyInstance, ctx: ApiContext): v
     const { delivery_mode_id } = parseBody(deliveryChoiceBody, req.body);
     const mode = await deliveryModes.byId(db, delivery_mode_id);
     if (!mode) throw notFound('delivery mode', 'delivery_mode_id');
-    if (await payments.sessions.isPaid(orderId))
-      throw conflict("a paid order's delivery cannot change", 'orderId');
-    const before = await orderRecords.deliveryOfOrder(db, orderId);
-    const at = new Date(now()).toISOString();
-    await orderRecords.putDelivery(db, orderId, mode.id, mode.delivery_amount, at);
-    if (before?.delivery_mode_id !== mode.id || before?.delivery_amount !== mode.delivery_amount)
-      await payments.sessions.cancelOpen(orderId);
+    const changed = await db.transaction(async (s) => {
+      if (await payments.sessions.isPaid(orderId, s))
+        throw conflict("a paid order's delivery cannot change", 'orderId');
+      const before = await orderRecords.deliveryOfOrder(s, orderId);
+      const at = new Date(now()).toISOString();
+      await orderRecords.putDelivery(s, orderId, mode.id, mode.delivery_amount, at);
+      return (
+        before?.delivery_mode_id !== mode.id || before?.delivery_amount !== mode.delivery_amount
+      );
+    }, orderLock(orderId));
+    if (changed) await payments.sessions.cancelOpen(orderId);
     return { data: await orderRecords.deliveryOfOrder(db, orderId) };
   });
 }

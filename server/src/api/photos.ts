@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
+import { orderLock } from '../payments';
 import { MAX_PHOTO_BYTES, NotAPhoto, PhotoTooLarge, type UploadStore } from '../uploads';
 import * as orderPhotos from '../data/orderPhotos';
 import * as orders from '../data/orders';
@@ -117,7 +118,7 @@ export function registerPhotoUploads(
           await orderPhotos.setPicture(s, slot, saved.path);
           await orders.touch(s, orderId, at);
           return previous;
-        });
+        }, orderLock(orderId));
       } catch (err) {
         await uploads.remove(saved.path);
         throw err;

@@ -21,13 +21,16 @@ export async function once(
   fill: (s: Store) => Promise<void>,
 ): Promise<boolean> {
   if (await meta.has(db, key)) return false;
-  return db.transaction(async (s) => {
-    // Another server on the same database may have got here first.
-    if (await meta.has(s, key)) return false;
-    await fill(s);
-    await meta.set(s, key, new Date().toISOString());
-    return true;
-  });
+  // Another server starting on the same database may be at it: the second finds it done.
+  return db.transaction(
+    async (s) => {
+      if (await meta.has(s, key)) return false;
+      await fill(s);
+      await meta.set(s, key, new Date().toISOString());
+      return true;
+    },
+    [`seed:${key}`],
+  );
 }
 
 /** Fills the catalogue on first start; later starts leave it alone. */
