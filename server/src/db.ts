@@ -176,7 +176,30 @@ function refuseNewer(path: string): void {
     );
 }
 
-const sqliteDialect = (db: Db) => new SqliteDialect({ database: db });
+/** Statements kept prepared, by their text (the layer's queries are a few dozen shapes). */
+const STATEMENT_CACHE = 500;
+
+/**
+ * The dialect on `db`, preparing each statement text once: Kysely asks for every query anew,
+ * and preparing costs about as much as running one of ours.
+ */
+function sqliteDialect(db: Db) {
+  const prepared = new Map<string, Database.Statement>();
+  return new SqliteDialect({
+    database: {
+      close: () => db.close(),
+      prepare: (text: string) => {
+        let statement = prepared.get(text);
+        if (!statement) {
+          if (prepared.size >= STATEMENT_CACHE) prepared.delete(prepared.keys().next().value!);
+          statement = db.prepare(text);
+          prepared.set(text, statement);
+        }
+        return statement;
+      },
+    },
+  });
+}
 
 /**
  * Brings the database to the latest version, every pending step in one transaction. The Kysely

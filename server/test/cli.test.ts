@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
 import { readSettings, REPO_ROOT } from '../src/cli';
+import { describeDatabaseUrl } from '../src/db';
 
 describe('command-line settings', () => {
   it('defaults to the app ports, no web listener, no fixed code and a database under data/', () => {
@@ -80,6 +81,12 @@ describe('command-line settings', () => {
     [[], { VELLORAN_DATABASE_URL: 'db.example/shop' }, /postgres:\/\//],
   ])('refuses %j with %j', (argv, env, message) => {
     expect(() => readSettings(argv, env)).toThrow(message);
+  });
+
+  it('prints a database address without its password', () => {
+    expect(describeDatabaseUrl('postgres://shop:s3cret@db.example:5432/shop?sslmode=require')).toBe(
+      'postgres://shop:***@db.example:5432/shop?sslmode=require',
+    );
   });
 
   it('never repeats a refused database address, which may hold a password', () => {

@@ -1,3 +1,6 @@
+import { sql } from 'kysely';
+
+import { openPostgres, STATEMENT_TIMEOUT_MS } from '../src/db';
 import type { RunningServers } from '../src/index';
 import {
   call,
@@ -137,5 +140,34 @@ describeOnPostgres('two servers on one PostgreSQL database', () => {
       Array(210 - made).fill(409),
     );
     expect(made).toBe(200);
+  });
+});
+
+describeOnPostgres('the connection pool', () => {
+  it('gives every connection the statement timeout, and takes its size from the URL', async () => {
+    const database = await createTestDatabase();
+    const store = await openPostgres(`${database.url}?max=3`);
+    try {
+      // More at once than the pool holds: they wait their turn, each on a connection with the limit.
+      const shown = await Promise.all(
+        Array.from({ length: 6 }, async () => {
+          const { rows } = await sql<{
+            timeout: string;
+            connections: number;
+          }>`SELECT current_setting('statement_timeout') AS timeout,
+              (SELECT COUNT(*) FROM pg_stat_activity WHERE datname = current_database()) AS connections`.execute(
+            store.q,
+          );
+          return rows[0];
+        }),
+      );
+      expect(new Set(shown.map((r) => r.timeout))).toEqual(
+        new Set([`${STATEMENT_TIMEOUT_MS / 1000}s`]),
+      );
+      expect(Math.max(...shown.map((r) => Number(r.connections)))).toBeLessThanOrEqual(3);
+    } finally {
+      await store.close();
+      await database.drop();
+    }
   });
 });

@@ -315,70 +315,57 @@ function registerOrders(api: FastifyInstance, ctx: ApiContext) {
     }
   };
 
-  // The checks and the batch are one step: two batches at once cannot both take the last room.
+  /**
+   * A batch of titles or photo records, checked and stored as one step (two batches at once
+   * cannot both take the last room), answered as stored.
+   */
+  const addBatch = <T extends { orderId: number }>(
+    user: User,
+    items: T[],
+    kind: 'titles' | 'photos',
+    insert: (s: Store, item: T) => Promise<number>,
+    read: (s: Store, id: number) => Promise<unknown>,
+  ) =>
+    db.transaction(
+      async (s) => {
+        await ownAll(s, user, items, kind);
+        const ids: number[] = [];
+        for (const item of items) ids.push(await insert(s, item));
+        return { data: await Promise.all(ids.map((id) => read(s, id))) };
+      },
+      batchLocks(user, items),
+    );
+
   api.post('/addvideotitles', async (req) => {
     const user = await signedInUser(req, auth);
     const items = parseBody(schemas.newTitlesBody, req.body);
     const at = iso();
-    const made = await db.transaction(
-      async (s) => {
-        await ownAll(s, user, items, 'titles');
-        const ids: number[] = [];
-        for (const t of items)
-          ids.push(
-            await titles.insert(
-              s,
-              {
-                orderId: t.orderId,
-                video_field_category: t.video_field_category,
-                video_field_name: t.video_field_name,
-                video_field_value: t.video_field_value ?? '',
-                video_field_label: t.video_field_label,
-                video_field_id: t.video_field_id,
-                video_field_type: t.video_field_type,
-                video_field_language: t.video_field_language,
-                video_field_local_lang: t.video_field_local_lang,
-              },
-              at,
-            ),
-          );
-        return Promise.all(ids.map((id) => titles.byId(s, id)));
-      },
-      batchLocks(user, items),
+    return addBatch(
+      user,
+      items,
+      'titles',
+      (s, t) => titles.insert(s, { ...t, video_field_value: t.video_field_value ?? '' }, at),
+      titles.byId,
     );
-    return { data: made };
   });
 
   api.post('/addvideophotos', async (req) => {
     const user = await signedInUser(req, auth);
     const items = parseBody(schemas.newPhotosBody, req.body);
     const at = iso();
-    const made = await db.transaction(
-      async (s) => {
-        await ownAll(s, user, items, 'photos');
-        const ids: number[] = [];
-        // The picture path is the server's: the definition's sample path now, the stored upload
-        // later. A client that could set it could point its record at someone else's file.
-        for (const p of items)
-          ids.push(
-            await orderPhotos.insert(
-              s,
-              {
-                orderId: p.orderId,
-                photo_field_type: p.photo_field_type,
-                photo_label_name: p.photo_label_name,
-                photo_field_name: p.photo_field_name,
-                photo_field_value: await records.photoSamplePath(s, p.orderId, p.photo_field_id),
-                photo_field_id: p.photo_field_id,
-              },
-              at,
-            ),
-          );
-        return Promise.all(ids.map((id) => orderPhotos.byId(s, id)));
-      },
-      batchLocks(user, items),
+    // The picture path is the server's: the definition's sample path now, the stored upload
+    // later. A client that could set it could point its record at someone else's file.
+    const withSample = async (s: Store, p: (typeof items)[number]) => ({
+      ...p,
+      photo_field_value: await records.photoSamplePath(s, p.orderId, p.photo_field_id),
+    });
+    return addBatch(
+      user,
+      items,
+      'photos',
+      async (s, p) => orderPhotos.insert(s, await withSample(s, p), at),
+      orderPhotos.byId,
     );
-    return { data: made };
   });
 
   /** The payment, re-edit and delivery records exist once per order. */
