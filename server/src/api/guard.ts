@@ -98,7 +98,18 @@ export function registerGuard(app: FastifyInstance, auth: Auth): void {
         throw new HttpError(413, `body: larger than ${rule.bodyLimit} bytes`, 'body');
     };
     const check: onRequestHookHandler = (req, _reply, done) => {
-      (rule.session ? signedInUser(req, auth) : Promise.resolve())
+      if (!rule.session) {
+        // Answered at once: an open route waits for nothing.
+        try {
+          sized(req);
+        } catch (err) {
+          done(err as Error);
+          return;
+        }
+        done();
+        return;
+      }
+      signedInUser(req, auth)
         .then(() => sized(req))
         .then(
           () => done(),
