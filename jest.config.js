@@ -55,5 +55,20 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest/consoleGuard.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
+    // The same server tests on PostgreSQL, when one is given: each server a test starts gets a
+    // database of its own there. The tests of SQLite files stay with the project above.
+    ...(process.env.VELLORAN_TEST_PG_URL
+      ? [
+          {
+            displayName: 'server-pg',
+            testEnvironment: 'node',
+            testMatch: ['<rootDir>/server/**/*.test.ts'],
+            testPathIgnorePatterns: ['/server/test/database\\.test\\.ts$'],
+            setupFiles: ['<rootDir>/server/test/onPostgres.js'],
+            setupFilesAfterEnv: ['<rootDir>/jest/consoleGuard.ts'],
+            transform: { '\\.[jt]sx?$': 'babel-jest' },
+          },
+        ]
+      : []),
   ],
 };

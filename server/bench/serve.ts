@@ -18,8 +18,8 @@ export const BENCH_OTP = '2468';
 
 async function baseline(): Promise<string> {
   const db = await openDatabase(':memory:');
-  seedCatalogue(db);
-  seedDemo(db);
+  await seedCatalogue(db);
+  await seedDemo(db);
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
@@ -31,8 +31,8 @@ async function baseline(): Promise<string> {
   });
   app.register(
     async (api) => {
-      api.get('/getallvideocategories', async () => ({ data: records.listCategories(db) }));
-      api.get('/getallvideos', async () => ({ data: records.listVideos(db) }));
+      api.get('/getallvideocategories', async () => ({ data: await records.listCategories(db) }));
+      api.get('/getallvideos', async () => ({ data: await records.listVideos(db) }));
     },
     { prefix: '/api' },
   );

@@ -7,6 +7,7 @@ import {
   type PaymentOptions,
   type RunningServers,
 } from './index';
+import { describeDatabaseUrl } from './db';
 import { LOG_LEVELS, type LogLevel } from './operations';
 import { DEFAULT_MIN_FREE_BYTES, type MediaOptions } from './uploads';
 import { webSourcesFromSettings } from './web/security';
@@ -21,6 +22,8 @@ export interface CliSettings {
   webPort: number;
   webRoot?: string;
   dbPath: string;
+  /** PostgreSQL instead of the SQLite file; the file's folder still holds uploads. */
+  databaseUrl?: string;
   fixedOtp?: string;
   tokenTtlSeconds: number;
   payments: PaymentOptions;
@@ -61,6 +64,20 @@ function httpsUrl(name: string, raw: string | undefined): string | undefined {
   const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback))
     throw new Error(`${name} must be an https: address, got "${raw}"`);
+  return raw;
+}
+
+function postgresUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error('VELLORAN_DATABASE_URL must be a postgres:// address');
+  }
+  // The value is not echoed: it may hold a password.
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')
+    throw new Error('VELLORAN_DATABASE_URL must be a postgres:// address');
   return raw;
 }
 
@@ -117,6 +134,7 @@ export function readSettings(argv: string[], env: Env): CliSettings {
     webPort: port('VELLORAN_WEB_PORT', env.VELLORAN_WEB_PORT, 8080),
     webRoot: env.VELLORAN_WEB_ROOT || undefined,
     dbPath: env.VELLORAN_DB || resolve(REPO_ROOT, 'data', 'velloran.sqlite'),
+    databaseUrl: postgresUrl(env.VELLORAN_DATABASE_URL),
     fixedOtp: env.VELLORAN_FIXED_OTP || undefined,
     tokenTtlSeconds: seconds(
       'VELLORAN_TOKEN_TTL_SECONDS',
@@ -182,6 +200,7 @@ export async function runCli(argv: string[], env: Env = process.env): Promise<Ru
     webPort: s.webPort,
     webRoot: s.webRoot,
     dbPath,
+    databaseUrl: s.databaseUrl,
     fixedOtp: s.fixedOtp,
     tokenTtlSeconds: s.tokenTtlSeconds,
     payments: s.payments,
@@ -198,7 +217,7 @@ export async function runCli(argv: string[], env: Env = process.env): Promise<Ru
   ];
   if (running.webUrl) lines.push(`  Web app:    ${running.webUrl}   <- open this in a browser`);
   lines.push(
-    `  Database:   ${dbPath}`,
+    `  Database:   ${s.databaseUrl ? describeDatabaseUrl(s.databaseUrl) : dbPath}`,
     `  Photos:     ${running.mediaDescription}`,
     `  Payments:   ${paymentLine(s.payments)}`,
     `  Demo phone: ${DEMO_PHONE} (has orders to browse)`,

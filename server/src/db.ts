@@ -13,11 +13,14 @@ import {
 import { dirname, resolve } from 'node:path';
 
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Dialect } from 'kysely';
+import pg from 'pg';
 
-import { INITIAL_SCHEMA, LATEST_VERSION, MIGRATIONS } from './migrations';
+import { Store, type Engine } from './data/store';
+import type { Tables } from './data/tables';
+import { INITIAL_SCHEMA, LATEST_VERSION, migrationsFor, VERSIONS } from './migrations';
 
-export type Db = Database.Database;
+type Db = Database.Database;
 
 /** SQLite's header field for the owning application: marks a file as this server's ("VLRN"). */
 export const APPLICATION_ID = 0x564c524e;
@@ -138,7 +141,7 @@ async function createFile(path: string): Promise<void> {
   try {
     const db = new Database(scratch);
     try {
-      await migrate(db);
+      await migrate(sqliteDialect(db), 'sqlite');
       db.pragma(`application_id = ${APPLICATION_ID}`);
     } finally {
       db.close();
@@ -165,7 +168,7 @@ function refuseNewer(path: string): void {
       db.prepare(`SELECT name FROM ${VERSIONS_TABLE} ORDER BY name`).all() as { name: string }[]
     ).map((r) => r.name);
   });
-  const unknown = versions.filter((v) => !(v in MIGRATIONS));
+  const unknown = versions.filter((v) => !VERSIONS.has(v));
   if (unknown.length)
     throw new DatabaseFileError(
       `database ${path} is at version ${unknown.at(-1)}, newer than this server's ${LATEST_VERSION}; ` +
@@ -173,13 +176,40 @@ function refuseNewer(path: string): void {
     );
 }
 
-/** Brings the database to the latest version, every pending step in one transaction. */
-async function migrate(db: Db): Promise<void> {
-  // The dialect uses this connection; the Kysely instance is not destroyed, which would close it.
-  const kysely = new Kysely<unknown>({ dialect: new SqliteDialect({ database: db }) });
+/** Statements kept prepared, by their text (the layer's queries are a few dozen shapes). */
+const STATEMENT_CACHE = 500;
+
+/**
+ * The dialect on `db`, preparing each statement text once: Kysely asks for every query anew,
+ * and preparing costs about as much as running one of ours.
+ */
+function sqliteDialect(db: Db) {
+  const prepared = new Map<string, Database.Statement>();
+  return new SqliteDialect({
+    database: {
+      close: () => db.close(),
+      prepare: (text: string) => {
+        let statement = prepared.get(text);
+        if (!statement) {
+          if (prepared.size >= STATEMENT_CACHE) prepared.delete(prepared.keys().next().value!);
+          statement = db.prepare(text);
+          prepared.set(text, statement);
+        }
+        return statement;
+      },
+    },
+  });
+}
+
+/**
+ * Brings the database to the latest version, every pending step in one transaction. The Kysely
+ * instance made here is not destroyed: that would close the connection the server goes on with.
+ */
+async function migrate(dialect: Dialect, engine: Engine): Promise<void> {
+  const kysely = new Kysely<unknown>({ dialect });
   const migrator = new Migrator({
     db: kysely,
-    provider: { getMigrations: async () => MIGRATIONS },
+    provider: { getMigrations: async () => migrationsFor(engine) },
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
@@ -197,7 +227,7 @@ async function migrate(db: Db): Promise<void> {
  * file is created only when nothing is at `path`; an existing file must be one of this server's
  * databases, of this version or an earlier one.
  */
-export async function openDatabase(path: string): Promise<Db> {
+export async function openDatabase(path: string): Promise<Store> {
   const target = path === ':memory:' ? path : resolve(path);
   if (target !== ':memory:') {
     if (existsSync(target) || isDanglingLink(target)) {
@@ -209,14 +239,16 @@ export async function openDatabase(path: string): Promise<Db> {
   try {
     if (target !== ':memory:') db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
-    await migrate(db);
+    await migrate(sqliteDialect(db), 'sqlite');
     if (target === ':memory:' || db.pragma('application_id', { simple: true }) === 0)
       db.pragma(`application_id = ${APPLICATION_ID}`);
   } catch (err) {
     db.close();
     throw err;
   }
-  return db;
+  return new Store(new Kysely<Tables>({ dialect: sqliteDialect(db) }), 'sqlite', false, () =>
+    db.close(),
+  );
 }
 
 function isDanglingLink(path: string): boolean {
@@ -227,7 +259,57 @@ function isDanglingLink(path: string): boolean {
   }
 }
 
-/** Throws when the database cannot answer a query. */
-export function ping(db: Db): void {
-  db.prepare('SELECT 1').get();
+/** Connections a server keeps open to PostgreSQL unless the URL says otherwise (`?max=`). */
+export const DEFAULT_POOL_SIZE = 10;
+/** No statement runs longer than this (a stuck one would hold its connection and locks). */
+export const STATEMENT_TIMEOUT_MS = 5000;
+
+// 64-bit integers (counts, times in ms) and sums come back from pg as text; ours fit a number.
+const INT8 = 20;
+const NUMERIC = 1700;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** A printable form of a database URL: its password never appears. */
+export function describeDatabaseUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'postgres://(unreadable URL)';
+  }
+}
+
+/**
+ * Connects to the PostgreSQL database `url` names (`postgres://user:pass@host:port/db`; TLS
+ * through `?sslmode=`, pool size through `?max=`) and brings it to the latest version.
+ */
+export async function openPostgres(url: string): Promise<Store> {
+  const parsed = new URL(url);
+  const max = Number(parsed.searchParams.get('max') ?? DEFAULT_POOL_SIZE);
+  parsed.searchParams.delete('max');
+  if (!Number.isSafeInteger(max) || max < 1)
+    throw new DatabaseFileError(
+      `database ${describeDatabaseUrl(url)}: max must be a whole number ≥ 1`,
+    );
+  const pool = new pg.Pool({
+    connectionString: parsed.toString(),
+    max,
+    statement_timeout: STATEMENT_TIMEOUT_MS,
+    types: pgTypes,
+  });
+  // An idle connection the server drops is replaced on the next query; it must not end the process.
+  pool.on('error', () => {});
+  try {
+    await migrate(new PostgresDialect({ pool }), 'postgres');
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+  return new Store(new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), 'postgres');
 }

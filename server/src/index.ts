@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApiApp } from './api/app';
 import { Auth } from './api/auth';
 import { buildAssetsApp } from './assets/app';
-import { openDatabase, ping } from './db';
+import type { Store } from './data/store';
+import { openDatabase, openPostgres } from './db';
 import {
   createLogger,
   registerOperations,
@@ -39,6 +40,11 @@ export interface ServerOptions {
   webPort?: number;
   webRoot?: string;
   dbPath?: string /* ':memory:' allowed */;
+  /**
+   * A PostgreSQL database (`postgres://…`) to run on instead of the SQLite file; several
+   * servers may share one. Uploads still go beside `dbPath` (a temporary folder without it).
+   */
+  databaseUrl?: string;
   fixedOtp?: string;
   seedDemo?: boolean /* default true */;
   /** Extra catalogue and orders up to these totals, for measuring the app at size. */
@@ -126,7 +132,9 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
 
   const limits = resolveLimits(opts.limits);
   const dbPath = opts.dbPath ?? ':memory:';
-  const db = await openDatabase(dbPath);
+  const db: Store = opts.databaseUrl
+    ? await openPostgres(opts.databaseUrl)
+    : await openDatabase(dbPath);
   const apps: FastifyInstance[] = [];
   let uploads: UploadStore | undefined;
   let sweeper: ReturnType<typeof setInterval> | undefined;
@@ -144,11 +152,15 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
       pay.webhookSecret,
       log,
     );
-    sweeper = setInterval(() => sessions.sweep(), 60_000);
+    sweeper = setInterval(() => {
+      sessions
+        .sweep()
+        .catch((err: unknown) => log(`[payments] sweep failed: ${(err as Error).message}`));
+    }, 60_000);
     sweeper.unref();
-    seedCatalogue(db);
-    if (opts.seedDemo ?? true) seedDemo(db);
-    if (opts.benchSeed) seedBench(db, opts.benchSeed);
+    await seedCatalogue(db);
+    if (opts.seedDemo ?? true) await seedDemo(db);
+    if (opts.benchSeed) await seedBench(db, opts.benchSeed);
 
     const auth = new Auth(db, {
       now,
@@ -177,7 +189,7 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
     // Ready when the database and the media store answer.
     const ready: ReadinessProbe = async () => {
       try {
-        ping(db);
+        await db.ping();
       } catch (err) {
         return `database: ${(err as Error).message}`;
       }
@@ -218,10 +230,10 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
         sources: mergeWebSources(own, opts.webSources ?? {}),
         maxConnections: limits.maxConnections,
         logger,
-        homePage: () => {
-          const videos = listVideos(db);
+        homePage: async () => {
+          const [videos, categories] = await Promise.all([listVideos(db), listCategories(db)]);
           return {
-            catalogue: { videos, categories: listCategories(db) },
+            catalogue: { videos, categories },
             pictures: latestThumbnails(videos, home),
           };
         },
@@ -247,14 +259,14 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
         clearInterval(sweeper);
         // Requests under way finish (up to 10 s), then the database closes under nobody.
         await Promise.all(apps.map((a) => stopListener(a)));
-        db.close();
+        await db.close();
         uploads?.close();
       },
     };
   } catch (err) {
     clearInterval(sweeper);
     await Promise.allSettled(apps.map((a) => a.close()));
-    db.close();
+    await db.close();
     uploads?.close();
     throw err;
   }

@@ -1,6 +1,10 @@
 import { randomBytes } from 'node:crypto';
 
-import type { Db } from './db';
+import * as checkouts from './data/checkouts';
+import type { CheckoutSession, SessionStatus } from './data/checkouts';
+import * as orderRecords from './data/orderRecords';
+import * as orders from './data/orders';
+import type { Store } from './data/store';
 import { GatewayError, type GatewayClient } from './gateway/client';
 import {
   checkNotification,
@@ -27,20 +31,7 @@ const EXPIRED_KEPT_MS = 10 * 60 * 1000;
 /** Notification ids are remembered beyond the window in which their timestamp is accepted. */
 const NOTIFICATIONS_KEPT_MS = 60 * 60 * 1000;
 
-export type SessionStatus = 'open' | 'paid' | 'cancelled' | 'replaced';
-
-export interface CheckoutSession {
-  id: string;
-  orderId: number;
-  gateway_order_id: string;
-  payment_session_id: string;
-  amount_paise: number;
-  currency: string;
-  status: SessionStatus;
-  reference: string | null;
-  return_origin: string | null;
-  expires_at: number;
-}
+export type { CheckoutSession, SessionStatus };
 
 /** An amount as the records hold it (a number or numeric text, in rupees) in paise; else null. */
 export function toPaise(value: unknown): number | null {
@@ -51,6 +42,9 @@ export function toPaise(value: unknown): number | null {
   if (!m) return null;
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
+
+/** What an order's payment state and cost are changed under: one step at a time per order. */
+export const orderLock = (orderId: number) => [`order:${orderId}`];
 
 export class PaymentRefused extends Error {
   constructor(
@@ -72,12 +66,9 @@ export interface NotificationOutcome {
   message: string;
 }
 
-const SESSION_COLUMNS =
-  'id, orderId, gateway_order_id, payment_session_id, amount_paise, currency, status, reference, return_origin, expires_at';
-
 export class PaymentSessions {
   constructor(
-    private readonly db: Db,
+    private readonly db: Store,
     private readonly now: () => number,
     /** Null when no gateway is set up: no checkout can be made. */
     private readonly gateway: GatewayClient | null,
@@ -89,29 +80,13 @@ export class PaymentSessions {
     return new Date(this.now()).toISOString();
   }
 
-  isPaid(orderId: number): boolean {
-    const row = this.db
-      .prepare(
-        `SELECT o.order_status_label AS label, o.payment_status AS status, p.razorpay_payment_status AS record
-         FROM orders o LEFT JOIN order_payment_values p ON p.orderId = o.id WHERE o.id = ?`,
-      )
-      .get(orderId) as { label: string; status: unknown; record: unknown } | undefined;
-    return !!row && (row.label === 'paid' || row.status === 'paid' || row.record === 'paid');
+  isPaid(orderId: number, s: Store = this.db): Promise<boolean> {
+    return orders.isPaid(s, orderId);
   }
 
   /** The video's price plus, once the order has a delivery record, that delivery's charge. */
-  costOf(orderId: number): Cost {
-    const row = this.db
-      .prepare(
-        `SELECT o.video_amount AS video, d.id AS delivery, d.delivery_amount AS stored,
-           COALESCE(m.delivery_amount, d.delivery_amount) AS charge
-         FROM orders o
-         LEFT JOIN delivery_details d ON d.orderId = o.id
-         LEFT JOIN delivery_modes m ON m.id = d.delivery_mode_id
-         WHERE o.id = ?`,
-      )
-      .get(orderId) as
-      { video: unknown; delivery: number | null; stored: unknown; charge: unknown } | undefined;
+  async costOf(orderId: number, s: Store = this.db): Promise<Cost> {
+    const row = await orders.costParts(s, orderId);
     if (!row) throw new PaymentRefused(404, 'order not found');
     const video = toPaise(row.video);
     if (video === null) throw new PaymentRefused(409, 'this order has no price to pay');
@@ -124,30 +99,15 @@ export class PaymentSessions {
     };
   }
 
-  get(id: string): CheckoutSession | null {
-    return (
-      (this.db.prepare(`SELECT ${SESSION_COLUMNS} FROM checkout_sessions WHERE id = ?`).get(id) as
-        CheckoutSession | undefined) ?? null
-    );
-  }
-
-  byGatewayOrder(gatewayOrderId: string): CheckoutSession | null {
-    return (
-      (this.db
-        .prepare(`SELECT ${SESSION_COLUMNS} FROM checkout_sessions WHERE gateway_order_id = ?`)
-        .get(gatewayOrderId) as CheckoutSession | undefined) ?? null
-    );
+  get(id: string): Promise<CheckoutSession | null> {
+    return checkouts.byId(this.db, id);
   }
 
   /** Unpaid sessions long past expiry, and notification ids past any replay window, go. */
-  sweep(): void {
+  async sweep(): Promise<void> {
     const now = this.now();
-    this.db
-      .prepare("DELETE FROM checkout_sessions WHERE status != 'paid' AND expires_at < ?")
-      .run(now - EXPIRED_KEPT_MS);
-    this.db
-      .prepare('DELETE FROM payment_notifications WHERE received_at < ?')
-      .run(now - NOTIFICATIONS_KEPT_MS);
+    await checkouts.dropExpired(this.db, now - EXPIRED_KEPT_MS);
+    await checkouts.dropNotifications(this.db, now - NOTIFICATIONS_KEPT_MS);
   }
 
   /** Ends gateway orders that must no longer be paid; a failure leaves the amount check as guard. */
@@ -173,9 +133,9 @@ export class PaymentSessions {
   ): Promise<CheckoutSession> {
     const gateway = this.gateway;
     if (!gateway) throw new PaymentRefused(503, 'payments are not set up on this server');
-    this.sweep();
-    if (this.isPaid(orderId)) throw new PaymentRefused(409, 'this order is already paid');
-    const { total } = this.costOf(orderId);
+    await this.sweep();
+    if (await this.isPaid(orderId)) throw new PaymentRefused(409, 'this order is already paid');
+    const { total } = await this.costOf(orderId);
     const expiresAt = this.now() + SESSION_TTL_MS;
     const gatewayOrderId = `vlrn_${orderId}_${randomBytes(8).toString('hex')}`;
     let made;
@@ -206,52 +166,33 @@ export class PaymentSessions {
     let replaced: string[] = [];
     let session: CheckoutSession;
     try {
-      session = this.db.transaction(() => {
+      session = await this.db.transaction(async (s) => {
         // The order may have been paid, or its cost changed, while the gateway answered.
-        if (this.isPaid(orderId)) throw new PaymentRefused(409, 'this order is already paid');
-        if (this.costOf(orderId).total !== total)
+        if (await this.isPaid(orderId, s))
+          throw new PaymentRefused(409, 'this order is already paid');
+        if ((await this.costOf(orderId, s)).total !== total)
           throw new PaymentRefused(409, "this order's amount changed; start the payment again");
         const at = this.iso();
-        replaced = (
-          this.db
-            .prepare(
-              "SELECT gateway_order_id FROM checkout_sessions WHERE orderId = ? AND status = 'open'",
-            )
-            .all(orderId) as { gateway_order_id: string }[]
-        ).map((r) => r.gateway_order_id);
-        this.db
-          .prepare(
-            "UPDATE checkout_sessions SET status = 'replaced', updatedAt = ? WHERE orderId = ? AND status = 'open'",
-          )
-          .run(at, orderId);
+        replaced = await checkouts.closeOpen(s, orderId, 'replaced', at);
         const id = `ps_${randomBytes(16).toString('hex')}`;
-        this.db
-          .prepare(
-            `INSERT INTO checkout_sessions (${SESSION_COLUMNS}, createdAt, updatedAt)
-             VALUES (?, ?, ?, ?, ?, ?, 'open', NULL, ?, ?, ?, ?)`,
-          )
-          .run(
+        await checkouts.insert(
+          s,
+          {
             id,
             orderId,
-            gatewayOrderId,
-            made.payment_session_id,
-            total,
-            CURRENCY,
-            returnOrigin,
-            expiresAt,
-            at,
-            at,
-          );
+            gateway_order_id: gatewayOrderId,
+            payment_session_id: made.payment_session_id,
+            amount_paise: total,
+            currency: CURRENCY,
+            return_origin: returnOrigin,
+            expires_at: expiresAt,
+          },
+          at,
+        );
         // Closed sessions beyond the newest few of this order are of no further use.
-        this.db
-          .prepare(
-            `DELETE FROM checkout_sessions WHERE orderId = ? AND status IN ('replaced', 'cancelled') AND id NOT IN (
-               SELECT id FROM checkout_sessions WHERE orderId = ? AND status IN ('replaced', 'cancelled')
-               ORDER BY expires_at DESC LIMIT ?)`,
-          )
-          .run(orderId, orderId, SESSIONS_KEPT_PER_ORDER - 1);
-        return this.get(id)!;
-      })();
+        await checkouts.pruneClosed(s, orderId, SESSIONS_KEPT_PER_ORDER - 1);
+        return (await checkouts.byId(s, id))!;
+      }, orderLock(orderId));
     } catch (err) {
       await this.terminate([gatewayOrderId]);
       throw err;
@@ -262,28 +203,18 @@ export class PaymentSessions {
 
   /** What the order costs has changed (or it was given up): its open session can no longer pay. */
   async cancelOpen(orderId: number): Promise<void> {
-    const open = this.db
-      .prepare(
-        "SELECT gateway_order_id FROM checkout_sessions WHERE orderId = ? AND status = 'open'",
-      )
-      .all(orderId) as { gateway_order_id: string }[];
-    if (open.length === 0) return;
-    this.db
-      .prepare(
-        "UPDATE checkout_sessions SET status = 'cancelled', updatedAt = ? WHERE orderId = ? AND status = 'open'",
-      )
-      .run(this.iso(), orderId);
-    await this.terminate(open.map((r) => r.gateway_order_id));
+    const open = await checkouts.closeOpen(this.db, orderId, 'cancelled', this.iso());
+    if (open.length) await this.terminate(open);
   }
 
-  private refuse(id: string | null, status: 400 | 401 | 409, why: string): NotificationOutcome {
-    this.log(`[payments] refused notification${id ? ` ${id}` : ''}: ${why}`);
+  private async refuse(
+    id: string | null,
+    status: 400 | 401 | 409,
+    why: string,
+  ): Promise<NotificationOutcome> {
     if (id !== null)
-      this.db
-        .prepare(
-          'INSERT OR IGNORE INTO payment_notifications (id, outcome, received_at) VALUES (?, ?, ?)',
-        )
-        .run(id, `refused: ${why}`.slice(0, 200), this.now());
+      await checkouts.noteNotification(this.db, id, `refused: ${why}`.slice(0, 200), this.now());
+    this.log(`[payments] refused notification${id ? ` ${id}` : ''}: ${why}`);
     return { status, message: why };
   }
 
@@ -314,21 +245,20 @@ export class PaymentSessions {
       typeof order?.order_id !== 'string'
     )
       return this.refuse(null, 400, 'not a payment notification');
-    this.sweep();
-    const seen = this.db
-      .prepare('SELECT outcome FROM payment_notifications WHERE id = ?')
-      .get(id) as { outcome: string } | undefined;
+    await this.sweep();
+    const seen = await checkouts.notification(this.db, id);
     if (seen) return { status: 200, message: `already received (${seen.outcome})` };
     if (body.type !== PAYMENT_SUCCESS || payment.payment_status !== 'SUCCESS') {
-      this.db
-        .prepare(
-          'INSERT OR IGNORE INTO payment_notifications (id, outcome, received_at) VALUES (?, ?, ?)',
-        )
-        .run(id, `noted: ${String(body.type).slice(0, 60)}`, this.now());
+      await checkouts.noteNotification(
+        this.db,
+        id,
+        `noted: ${String(body.type).slice(0, 60)}`,
+        this.now(),
+      );
       return { status: 200, message: 'noted; nothing changes' };
     }
 
-    const session = this.byGatewayOrder(order.order_id);
+    const session = await checkouts.byGatewayOrder(this.db, order.order_id);
     if (!session) return this.refuse(id, 409, `no checkout ${order.order_id.slice(0, 80)}`);
     const amounts = [paiseOf(order.order_amount), paiseOf(payment.payment_amount)];
     if (amounts.some((a) => a !== session.amount_paise))
@@ -356,32 +286,38 @@ export class PaymentSessions {
       }
     }
 
-    return this.db.transaction((): NotificationOutcome => {
-      if (this.db.prepare('SELECT 1 FROM payment_notifications WHERE id = ?').get(id))
-        return { status: 200, message: 'already received' };
-      const current = this.get(session.id);
+    let paidLine: string | null = null;
+    const outcome = await this.db.transaction(async (s): Promise<NotificationOutcome> => {
+      paidLine = null;
+      if (await checkouts.notification(s, id)) return { status: 200, message: 'already received' };
+      const refused = async (why: string): Promise<NotificationOutcome> => {
+        await checkouts.noteNotification(s, id, `refused: ${why}`.slice(0, 200), this.now());
+        return { status: 409, message: why };
+      };
+      const current = await checkouts.byId(s, session.id);
       if (!current || current.status !== 'open')
-        return this.refuse(id, 409, `the checkout is ${current?.status ?? 'gone'}`);
-      if (this.isPaid(session.orderId)) return this.refuse(id, 409, 'the order is already paid');
+        return refused(`the checkout is ${current?.status ?? 'gone'}`);
+      if (await this.isPaid(session.orderId, s)) return refused('the order is already paid');
       let cost: Cost;
       try {
-        cost = this.costOf(session.orderId);
+        cost = await this.costOf(session.orderId, s);
       } catch (err) {
-        return this.refuse(id, 409, (err as Error).message);
+        return refused((err as Error).message);
       }
       if (cost.total !== session.amount_paise)
-        return this.refuse(
-          id,
-          409,
+        return refused(
           `the order now costs ${rupeesOf(cost.total)}, not ${rupeesOf(session.amount_paise)}`,
         );
-      this.markPaid(current, id, cost);
-      this.db
-        .prepare('INSERT INTO payment_notifications (id, outcome, received_at) VALUES (?, ?, ?)')
-        .run(id, `paid order ${session.orderId}`, this.now());
-      this.log(`[payments] order ${session.orderId} paid: Rs. ${rupeesOf(cost.total)} (${id})`);
+      await this.markPaid(s, current, id, cost);
+      await checkouts.noteNotification(s, id, `paid order ${session.orderId}`, this.now());
+      paidLine = `[payments] order ${session.orderId} paid: Rs. ${rupeesOf(cost.total)} (${id})`;
       return { status: 200, message: 'paid' };
-    })();
+    }, orderLock(session.orderId));
+    // Logged once the transaction holds (one run again must not log twice).
+    if (paidLine) this.log(paidLine);
+    else if (outcome.status === 409)
+      this.log(`[payments] refused notification ${id}: ${outcome.message}`);
+    return outcome;
   }
 
   /**
@@ -389,42 +325,25 @@ export class PaymentSessions {
    * here if the app never opened one) that id and the amount paid, and the delivery record the
    * charge it was paid at. The order's own amount stays the video's.
    */
-  private markPaid(session: CheckoutSession, reference: string, cost: Cost): void {
+  private async markPaid(
+    s: Store,
+    session: CheckoutSession,
+    reference: string,
+    cost: Cost,
+  ): Promise<void> {
     const at = this.iso();
     const paid = rupeesOf(cost.total);
-    this.db
-      .prepare(
-        "UPDATE checkout_sessions SET status = 'paid', reference = ?, updatedAt = ? WHERE id = ?",
-      )
-      .run(reference, at, session.id);
-    const record = this.db
-      .prepare('SELECT id FROM order_payment_values WHERE orderId = ?')
-      .get(session.orderId) as { id: number } | undefined;
-    let recordId = record?.id;
-    if (record)
-      this.db
-        .prepare(
-          "UPDATE order_payment_values SET razorpay_payment_id = ?, razorpay_payment_status = 'paid', payment_amount = ? WHERE id = ?",
-        )
-        .run(reference, paid, record.id);
-    else
-      recordId = Number(
-        this.db
-          .prepare(
-            "INSERT INTO order_payment_values (orderId, razorpay_payment_id, razorpay_payment_status, payment_amount, createdAt) VALUES (?, ?, 'paid', ?, ?)",
-          )
-          .run(session.orderId, reference, paid, at).lastInsertRowid,
-      );
+    await checkouts.markPaid(s, session.id, reference, at);
+    const record = await orderRecords.paymentOfOrder(s, session.orderId);
+    let recordId: number;
+    if (record) {
+      recordId = record.id;
+      await orderRecords.setPaid(s, record.id, reference, paid);
+    } else
+      recordId = await orderRecords.insertPayment(s, session.orderId, reference, 'paid', at, paid);
     // The mode's price may have moved since it was chosen; the record keeps what was paid.
     if (cost.delivery && toPaise(cost.delivery.stored) !== cost.delivery.charge)
-      this.db
-        .prepare('UPDATE delivery_details SET delivery_amount = ? WHERE id = ?')
-        .run(cost.delivery.charged as number | string, cost.delivery.id);
-    this.db
-      .prepare(
-        `UPDATE orders SET order_status_label = 'paid', payment_status = 'paid', payment_details_id = ?, updatedAt = ?
-         WHERE id = ?`,
-      )
-      .run(recordId, at, session.orderId);
+      await orderRecords.setDeliveryAmount(s, cost.delivery.id, cost.delivery.charged);
+    await orders.markPaid(s, session.orderId, recordId, at);
   }
 }

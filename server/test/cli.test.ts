@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
 import { readSettings, REPO_ROOT } from '../src/cli';
+import { describeDatabaseUrl } from '../src/db';
 
 const S3_ENV = {
   VELLORAN_MEDIA_S3_ENDPOINT: 'http://127.0.0.1:9000',
@@ -51,6 +52,7 @@ describe('command-line settings', () => {
       VELLORAN_MEDIA_S3_ACCESS_KEY_ID: 'key-id',
       VELLORAN_MEDIA_S3_SECRET_ACCESS_KEY: 'key-secret',
       VELLORAN_MEDIA_S3_FORCE_PATH_STYLE: '1',
+      VELLORAN_DATABASE_URL: 'postgres://shop:pw@db.example:5432/shop?sslmode=require',
     };
     expect(readSettings([], env)).toEqual({
       apiPort: 5010,
@@ -80,6 +82,7 @@ describe('command-line settings', () => {
           forcePathStyle: true,
         },
       },
+      databaseUrl: 'postgres://shop:pw@db.example:5432/shop?sslmode=require',
     });
     expect(readSettings(['--db', ':memory:', '--fixed-otp', '2222'], env)).toMatchObject({
       dbPath: ':memory:',
@@ -109,6 +112,8 @@ describe('command-line settings', () => {
     [[], { VELLORAN_MEDIA_S3_FORCE_PATH_STYLE: '1' }, /VELLORAN_MEDIA_S3_BUCKET/],
     [[], { ...S3_ENV, VELLORAN_MEDIA_S3_ENDPOINT: 'http://objects.example' }, /https/],
     [[], { ...S3_ENV, VELLORAN_MEDIA_S3_FORCE_PATH_STYLE: 'yes' }, /FORCE_PATH_STYLE/],
+    [[], { VELLORAN_DATABASE_URL: 'mysql://shop:pw@db.example/shop' }, /postgres:\/\//],
+    [[], { VELLORAN_DATABASE_URL: 'db.example/shop' }, /postgres:\/\//],
   ])('refuses %j with %j', (argv, env, message) => {
     expect(() => readSettings(argv, env)).toThrow(message);
     // Whatever is refused, the secret is not repeated in the message.
@@ -126,6 +131,18 @@ describe('command-line settings', () => {
         forcePathStyle: false,
       },
     });
+  });
+
+  it('prints a database address without its password', () => {
+    expect(describeDatabaseUrl('postgres://shop:s3cret@db.example:5432/shop?sslmode=require')).toBe(
+      'postgres://shop:***@db.example:5432/shop?sslmode=require',
+    );
+  });
+
+  it('never repeats a refused database address, which may hold a password', () => {
+    expect(() =>
+      readSettings([], { VELLORAN_DATABASE_URL: 'mysql://shop:s3cret@db.example/shop' }),
+    ).toThrow(expect.objectContaining({ message: expect.not.stringContaining('s3cret') }));
   });
 });
 

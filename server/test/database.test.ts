@@ -71,7 +71,8 @@ function toFirstVersion(db: Database.Database): void {
     'stored_uploads',
   ])
     db.exec(`DROP TABLE ${table}`);
-  db.exec('DROP INDEX orders_by_user_and_time');
+  for (const index of ['orders_by_user_and_time', 'videos_by_time', 'videos_by_category_and_time'])
+    db.exec(`DROP INDEX ${index}`);
   db.exec('ALTER TABLE order_payment_values DROP COLUMN payment_amount');
 }
 
@@ -105,7 +106,7 @@ const cases: [string, (path: string) => void | Promise<void>, RegExp][] = [
   [
     'our tables stamped by another application',
     async (p) => {
-      (await openDatabase(p)).close();
+      await (await openDatabase(p)).close();
       sqliteFile(p, (db) => db.pragma('application_id = 12345'));
     },
     /another application/,
@@ -113,7 +114,7 @@ const cases: [string, (path: string) => void | Promise<void>, RegExp][] = [
   [
     'our tables with a column missing',
     async (p) => {
-      (await openDatabase(p)).close();
+      await (await openDatabase(p)).close();
       sqliteFile(p, (db) => {
         db.pragma('application_id = 0');
         db.exec('ALTER TABLE orders DROP COLUMN order_language');
@@ -124,14 +125,14 @@ const cases: [string, (path: string) => void | Promise<void>, RegExp][] = [
   [
     'a file a newer server has taken to a later version',
     async (p) => {
-      (await openDatabase(p)).close();
+      await (await openDatabase(p)).close();
       sqliteFile(p, (db) =>
         db
           .prepare("INSERT INTO kysely_migration (name, timestamp) VALUES ('0099_later', 'x')")
           .run(),
       );
     },
-    /version 0099_later, newer than this server's 0002_/,
+    /version 0099_later, newer than this server's 0003_/,
   ],
 ];
 
@@ -198,7 +199,11 @@ describe('database files the server takes', () => {
     const db = new Database(path, { readonly: true });
     const versions = db.prepare('SELECT name FROM kysely_migration ORDER BY name').all();
     db.close();
-    expect(versions).toEqual([{ name: '0001_initial' }, { name: '0002_payments_and_uploads' }]);
+    expect(versions).toEqual([
+      { name: '0001_initial' },
+      { name: '0002_payments_and_uploads' },
+      { name: '0003_list_indexes' },
+    ]);
   });
 
   it('opens a database of an earlier version (not stamped, without the newer tables)', async () => {

@@ -1,4 +1,5 @@
 import { startServers, type RunningServers, type ServerOptions } from '../src/index';
+import { createTestDatabase, onPostgres } from './pgDatabases';
 
 export const TEST_OTP = '1234';
 /** What the tests' sandbox gateway signs its notifications with (tests sign their own too). */
@@ -15,7 +16,32 @@ export const RAISED_ADDRESS_LIMITS = {
   ordersPerUserPerDay: 10_000,
 };
 
-export function start(opts: ServerOptions = {}): Promise<RunningServers> {
+/**
+ * Starts the servers as the tests know them. In the `server-pg` project a server given no file
+ * of its own runs on a new PostgreSQL database, dropped when it closes.
+ */
+export async function start(opts: ServerOptions = {}): Promise<RunningServers> {
+  if (onPostgres() && (opts.dbPath ?? ':memory:') === ':memory:' && !opts.databaseUrl) {
+    const database = await createTestDatabase();
+    let servers: RunningServers;
+    try {
+      servers = await startOn({ ...opts, databaseUrl: database.url });
+    } catch (err) {
+      await database.drop();
+      throw err;
+    }
+    return {
+      ...servers,
+      async close() {
+        await servers.close();
+        await database.drop();
+      },
+    };
+  }
+  return startOn(opts);
+}
+
+function startOn(opts: ServerOptions): Promise<RunningServers> {
   return startServers({
     apiPort: 0,
     assetsPort: 0,

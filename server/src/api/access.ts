@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { Db } from '../db';
+import * as orders from '../data/orders';
+import type { Store } from '../data/store';
 import type { Auth, User } from './auth';
 import { forbidden, HttpError, notFound } from './errors';
-import * as records from './records';
 
 const BEARER = /^Bearer\s+([A-Za-z0-9._~+/-]+=*)\s*$/i;
 
@@ -18,18 +18,18 @@ export function bearerToken(req: FastifyRequest): string {
 /** Who signed in, looked up once per request (the guard checks before the handler asks). */
 const signedIn = new WeakMap<FastifyRequest, User>();
 
-export function signedInUser(req: FastifyRequest, auth: Auth): User {
+export async function signedInUser(req: FastifyRequest, auth: Auth): Promise<User> {
   const known = signedIn.get(req);
   if (known) return known;
-  const user = auth.userForToken(bearerToken(req));
+  const user = await auth.userForToken(bearerToken(req));
   if (!user) throw new HttpError(401, 'invalid or expired access token', 'authorization');
   signedIn.set(req, user);
   return user;
 }
 
 /** Loads an order for `user`: 404 when unknown, 403 when it is someone else's. */
-export function ownOrder(db: Db, user: User, orderId: number, field: string) {
-  const owner = records.orderOwner(db, orderId);
+export async function ownOrder(s: Store, user: User, orderId: number, field: string) {
+  const owner = await orders.owner(s, orderId);
   if (!owner) throw notFound('order', field);
   if (owner.userid !== user.id) throw forbidden('this order belongs to another user', field);
   return owner;

@@ -2,8 +2,12 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import * as schemas from '../../../src/api/wire/bodies';
-import type { Db } from '../db';
-import { orderInserter } from '../orderRows';
+import * as orderPhotos from '../data/orderPhotos';
+import * as orderRecords from '../data/orderRecords';
+import * as orders from '../data/orders';
+import type { Store } from '../data/store';
+import * as titles from '../data/titles';
+import * as videos from '../data/videos';
 import type { UploadStore } from '../uploads';
 import {
   ADDRESS_WINDOW_MS,
@@ -24,11 +28,12 @@ import {
   type PaymentSettings,
 } from './payments';
 import { registerOpenApi } from './openapi';
+import { orderLock } from '../payments';
 import { registerPhotoUploads } from './photos';
 import * as records from './records';
 
 export interface ApiContext {
-  db: Db;
+  db: Store;
   auth: Auth;
   now: () => number;
   limits: Limits;
@@ -136,30 +141,30 @@ export function buildApiApp(ctx: ApiContext): FastifyInstance {
 
 function registerCatalogue(api: FastifyInstance, { db }: ApiContext) {
   // Public: an Authorization header, valid or stale, is neither needed nor looked at.
-  api.get('/getallvideocategories', async () => ({ data: records.listCategories(db) }));
+  api.get('/getallvideocategories', async () => ({ data: await records.listCategories(db) }));
 
-  api.get('/getallvideos', async () => ({ data: records.listVideos(db) }));
+  api.get('/getallvideos', async () => ({ data: await records.listVideos(db) }));
 
   api.get('/getsubcategories/:categoryId', async (req) => {
     const id = parseId((req.params as Record<string, string>).categoryId, 'categoryId');
-    if (!records.categoryExists(db, id)) throw notFound('category', 'categoryId');
-    return { subcategories: records.listSubcategories(db, id) };
+    if (!(await records.categoryExists(db, id))) throw notFound('category', 'categoryId');
+    return { subcategories: await records.listSubcategories(db, id) };
   });
 
   api.get('/getvideobycategory/:categoryId', async (req) => {
     const id = parseId((req.params as Record<string, string>).categoryId, 'categoryId');
-    if (!records.categoryExists(db, id)) throw notFound('category', 'categoryId');
-    return { data: records.listVideos(db, id) };
+    if (!(await records.categoryExists(db, id))) throw notFound('category', 'categoryId');
+    return { data: await records.listVideos(db, id) };
   });
 
   api.get('/getsinglevideo/:videoId', async (req) => {
     const id = parseId((req.params as Record<string, string>).videoId, 'videoId');
-    const video = records.videoSingleForm(db, id);
+    const video = await records.videoSingleForm(db, id);
     if (!video) throw notFound('video', 'videoId');
     return video;
   });
 
-  api.get('/getdeliverymodes', async () => ({ data: records.listDeliveryModes(db) }));
+  api.get('/getdeliverymodes', async () => ({ data: await records.listDeliveryModes(db) }));
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -174,14 +179,14 @@ function registerSignIn(api: FastifyInstance, { auth, limits }: ApiContext) {
 
   api.post('/userotpsent', perAddress(limits.codeRequestsPerAddress), async (req) => {
     const { mobile } = parseBody(schemas.otpRequestBody, req.body);
-    const result = auth.requestCode(mobile);
+    const result = await auth.requestCode(mobile);
     if (!result.ok) throw throttled(result, 'mobile');
     return { message: 'OTP sent' };
   });
 
   api.post('/auth/signin', perAddress(limits.signInsPerAddress), async (req, reply) => {
     const { phone_number, password } = parseBody(schemas.signInBody, req.body);
-    const result = auth.signIn(phone_number, password);
+    const result = await auth.signIn(phone_number, password);
     if (!result.ok && result.throttled) throw throttled(result, 'phone_number');
     if (!result.ok)
       return reply
@@ -198,105 +203,109 @@ function registerSignIn(api: FastifyInstance, { auth, limits }: ApiContext) {
 
 function registerOrders(api: FastifyInstance, ctx: ApiContext) {
   const { db, auth, now, limits } = ctx;
-  const insertOrder = orderInserter(db);
   const iso = () => new Date(now()).toISOString();
 
   const ownOrder = (user: User, orderId: number, field: string) =>
     ownOrderOf(db, user, orderId, field);
-  /** The caller's order, still open to changes: once paid, what was bought is fixed. */
-  const ownOpenOrder = (user: User, orderId: number, field: string) => {
-    const order = ownOrder(user, orderId, field);
-    if (ctx.payments.sessions.isPaid(orderId)) throw paidOrder(field);
+  /** The caller's order, still open to changes (once paid, what was bought is fixed), read in `s`. */
+  const ownOpenOrder = async (s: Store, user: User, orderId: number, field: string) => {
+    const order = await ownOrderOf(s, user, orderId, field);
+    if (await ctx.payments.sessions.isPaid(orderId, s)) throw paidOrder(field);
     return order;
   };
 
   // The token dies at once; the app's stored copy is then refused like any stale token.
   api.post('/signout', async (req, reply) => {
-    signedInUser(req, auth);
-    auth.signOut(bearerToken(req));
+    await signedInUser(req, auth);
+    await auth.signOut(bearerToken(req));
     return reply.code(204).send();
   });
 
   api.get('/getordersbyuserid/:userId', async (req) => {
-    const user = signedInUser(req, auth);
+    const user = await signedInUser(req, auth);
     const userId = parseId((req.params as Record<string, string>).userId, 'userId');
     if (userId !== user.id) throw forbidden("cannot read another user's orders", 'userId');
     return records.ordersOfUser(db, user.id);
   });
 
   api.get('/order/:orderId', async (req) => {
-    const user = signedInUser(req, auth);
+    const user = await signedInUser(req, auth);
     const orderId = parseId((req.params as Record<string, string>).orderId, 'orderId');
-    ownOrder(user, orderId, 'orderId');
+    await ownOrder(user, orderId, 'orderId');
     return records.orderFullForm(db, orderId);
   });
 
   api.post('/neworder', async (req) => {
-    const user = signedInUser(req, auth);
+    const user = await signedInUser(req, auth);
     const body = parseBody(schemas.newOrderBody, req.body);
     if (body.userid !== user.id) throw forbidden('userid must be the signed-in user', 'userid');
-    const since = now() - DAY_MS;
-    const made = records.ordersCreatedSince(db, user.id, new Date(since).toISOString());
-    if (made.count >= limits.ordersPerUserPerDay)
-      throw tooMany(
-        `at most ${limits.ordersPerUserPerDay} orders can be made in 24 hours`,
-        'userid',
-        Math.max(1, Math.ceil((Date.parse(made.oldest!) + DAY_MS - now()) / 1000)),
-      );
-    if (records.openOrderCount(db, user.id) >= limits.openOrdersPerUser)
-      throw conflict(
-        `at most ${limits.openOrdersPerUser} orders can be unfinished ("selected" or "draft") at once`,
-        'userid',
-      );
-    const video = db
-      .prepare(
-        'SELECT id, video_name, sale_price, category_id, create_by_user FROM videos WHERE id = ?',
-      )
-      .get(body.video_id) as
-      | {
-          id: number;
-          video_name: string;
-          sale_price: unknown;
-          category_id: number;
-          create_by_user: unknown;
-        }
-      | undefined;
-    if (!video) throw notFound('video', 'video_id');
-    const at = iso();
-    // What the order costs and what it is of come from the catalogue, not from the caller; a new
-    // order always starts "selected", unpaid and without files.
-    const orderId = insertOrder({
-      order_type: body.order_type ?? 'video',
-      video_id: video.id,
-      video_name: video.video_name,
-      video_amount: video.sale_price,
-      video_downloaded: 'no',
-      order_status_label: 'selected',
-      creator_id: video.create_by_user,
-      userid: user.id,
-      video_category: video.category_id,
-      payment_status: null,
-      order_total_amount: video.sale_price,
-      order_language: body.order_language ?? 'telugu',
-      createdAt: at,
-    });
-    return { data: records.orderListForm(db, orderId) };
+    // The limits' counts and the new order are one step: two requests at once cannot both pass.
+    const orderId = await db.transaction(
+      async (s) => {
+        const since = now() - DAY_MS;
+        const made = await orders.createdSince(s, user.id, new Date(since).toISOString());
+        if (made.count >= limits.ordersPerUserPerDay)
+          throw tooMany(
+            `at most ${limits.ordersPerUserPerDay} orders can be made in 24 hours`,
+            'userid',
+            Math.max(1, Math.ceil((Date.parse(made.oldest!) + DAY_MS - now()) / 1000)),
+          );
+        if ((await orders.countByOpenness(s, user.id, true)) >= limits.openOrdersPerUser)
+          throw conflict(
+            `at most ${limits.openOrdersPerUser} orders can be unfinished ("selected" or "draft") at once`,
+            'userid',
+          );
+        const video = await videos.ordered(s, body.video_id);
+        if (!video) throw notFound('video', 'video_id');
+        const at = iso();
+        // What the order costs and what it is of come from the catalogue, not from the caller; a new
+        // order always starts "selected", unpaid and without files.
+        return orders.insert(s, {
+          order_type: body.order_type ?? 'video',
+          video_id: video.id,
+          video_name: video.video_name,
+          video_amount: video.sale_price,
+          video_downloaded: 'no',
+          order_status_label: 'selected',
+          creator_id: video.create_by_user,
+          userid: user.id,
+          video_category: video.category_id,
+          payment_status: null,
+          order_total_amount: video.sale_price,
+          order_language: body.order_language ?? 'telugu',
+          createdAt: at,
+        });
+      },
+      [`user:${user.id}`],
+    );
+    return { data: await records.orderListForm(db, orderId) };
   });
+
+  /** A batch changes each of its orders, and the user's count of them. */
+  const batchLocks = (user: User, items: { orderId: number }[]) => [
+    `user:${user.id}`,
+    ...items.map((item) => orderLock(item.orderId)[0]),
+  ];
 
   /**
    * Checks that every element's orderId is one of the user's orders, and that no order ends up
    * with more titles (or photo records) than its video defines.
    */
-  const ownAll = (user: User, items: { orderId: number }[], kind: 'titles' | 'photos') => {
+  const ownAll = async (
+    s: Store,
+    user: User,
+    items: { orderId: number }[],
+    kind: 'titles' | 'photos',
+  ) => {
     const adding = new Map<number, { first: number; count: number }>();
-    items.forEach((item, i) => {
-      ownOpenOrder(user, item.orderId, `${i}.orderId`);
+    for (const [i, item] of items.entries()) {
+      await ownOpenOrder(s, user, item.orderId, `${i}.orderId`);
       const seen = adding.get(item.orderId);
       if (seen) seen.count++;
       else adding.set(item.orderId, { first: i, count: 1 });
-    });
+    }
     for (const [orderId, { first, count }] of adding) {
-      const room = records.orderRoom(db, orderId);
+      const room = await orders.room(s, orderId);
       const [held, allowed, what] =
         kind === 'titles'
           ? [room.titles, room.fields, 'titles as its video has fields']
@@ -309,165 +318,139 @@ function registerOrders(api: FastifyInstance, ctx: ApiContext) {
     }
   };
 
-  api.post('/addvideotitles', async (req) => {
-    const user = signedInUser(req, auth);
-    const items = parseBody(schemas.newTitlesBody, req.body);
-    ownAll(user, items, 'titles');
-    const at = iso();
-    const insert = db.prepare(
-      `INSERT INTO order_video_titles (orderId, video_field_category, video_field_name, video_field_value, video_field_label,
-        video_field_id, video_field_type, video_field_language, video_field_local_lang, createdAt, updatedAt)
-       VALUES (@orderId, @video_field_category, @video_field_name, @video_field_value, @video_field_label, @video_field_id,
-        @video_field_type, @video_field_language, @video_field_local_lang, @at, @at)`,
+  /**
+   * A batch of titles or photo records, checked and stored as one step (two batches at once
+   * cannot both take the last room), answered as stored.
+   */
+  const addBatch = <T extends { orderId: number }>(
+    user: User,
+    items: T[],
+    kind: 'titles' | 'photos',
+    insert: (s: Store, item: T) => Promise<number>,
+    read: (s: Store, id: number) => Promise<unknown>,
+  ) =>
+    db.transaction(
+      async (s) => {
+        await ownAll(s, user, items, kind);
+        const ids: number[] = [];
+        for (const item of items) ids.push(await insert(s, item));
+        return { data: await Promise.all(ids.map((id) => read(s, id))) };
+      },
+      batchLocks(user, items),
     );
-    const ids = db.transaction(() =>
-      items.map((t) =>
-        Number(
-          insert.run({
-            orderId: t.orderId,
-            video_field_category: t.video_field_category ?? null,
-            video_field_name: t.video_field_name ?? null,
-            video_field_value: t.video_field_value ?? '',
-            video_field_label: t.video_field_label,
-            video_field_id: t.video_field_id ?? null,
-            video_field_type: t.video_field_type ?? null,
-            video_field_language: t.video_field_language ?? null,
-            video_field_local_lang: t.video_field_local_lang ?? null,
-            at,
-          }).lastInsertRowid,
-        ),
-      ),
-    )();
-    return { data: ids.map((id) => records.titleRecord(db, id)) };
+
+  api.post('/addvideotitles', async (req) => {
+    const user = await signedInUser(req, auth);
+    const items = parseBody(schemas.newTitlesBody, req.body);
+    const at = iso();
+    return addBatch(
+      user,
+      items,
+      'titles',
+      (s, t) => titles.insert(s, { ...t, video_field_value: t.video_field_value ?? '' }, at),
+      titles.byId,
+    );
   });
 
   api.post('/addvideophotos', async (req) => {
-    const user = signedInUser(req, auth);
+    const user = await signedInUser(req, auth);
     const items = parseBody(schemas.newPhotosBody, req.body);
-    ownAll(user, items, 'photos');
     const at = iso();
-    const insert = db.prepare(
-      `INSERT INTO order_video_photos (orderId, photo_field_type, photo_label_name, photo_field_name, photo_field_value, photo_field_id, createdAt)
-       VALUES (@orderId, @photo_field_type, @photo_label_name, @photo_field_name, @photo_field_value, @photo_field_id, @at)`,
-    );
     // The picture path is the server's: the definition's sample path now, the stored upload
     // later. A client that could set it could point its record at someone else's file.
-    const ids = db.transaction(() =>
-      items.map((p) =>
-        Number(
-          insert.run({
-            orderId: p.orderId,
-            photo_field_type: p.photo_field_type ?? null,
-            photo_label_name: p.photo_label_name ?? null,
-            photo_field_name: p.photo_field_name ?? null,
-            photo_field_value: records.photoSamplePath(db, p.orderId, p.photo_field_id),
-            photo_field_id: p.photo_field_id ?? null,
-            at,
-          }).lastInsertRowid,
-        ),
-      ),
-    )();
-    return {
-      data: ids.map((id) => db.prepare('SELECT * FROM order_video_photos WHERE id = ?').get(id)),
-    };
+    const withSample = async (s: Store, p: (typeof items)[number]) => ({
+      ...p,
+      photo_field_value: await records.photoSamplePath(s, p.orderId, p.photo_field_id),
+    });
+    return addBatch(
+      user,
+      items,
+      'photos',
+      async (s, p) => orderPhotos.insert(s, await withSample(s, p), at),
+      orderPhotos.byId,
+    );
   });
 
   /** The payment, re-edit and delivery records exist once per order. */
-  const existing = {
-    payment: db.prepare('SELECT 1 FROM order_payment_values WHERE orderId = ?'),
-    reedit: db.prepare('SELECT 1 FROM reedit_requests WHERE orderId = ?'),
-    delivery: db.prepare('SELECT 1 FROM delivery_details WHERE orderId = ?'),
-  };
-  const once = (kind: keyof typeof existing, orderId: number, what: string) => {
-    if (existing[kind].get(orderId))
+  const once = async (s: Store, kind: orderRecords.OnceKind, orderId: number, what: string) => {
+    if (await orderRecords.exists(s, kind, orderId))
       throw new HttpError(409, `${what} already set up for this order`, 'orderId');
   };
 
   api.post('/orderpaymentinitial', async (req) => {
-    const user = signedInUser(req, auth);
+    const user = await signedInUser(req, auth);
     const { orderId } = parseBody(schemas.paymentBody, req.body);
-    ownOrder(user, orderId, 'orderId');
-    once('payment', orderId, 'payment values');
-    // Only the payment flow may mark an order paid; a caller can only open an unpaid record.
-    const info = db
-      .prepare(
-        `INSERT INTO order_payment_values (orderId, razorpay_payment_id, razorpay_payment_status, createdAt) VALUES (?, '', 'notyet', ?)`,
-      )
-      .run(orderId, iso());
-    return {
-      data: db.prepare('SELECT * FROM order_payment_values WHERE id = ?').get(info.lastInsertRowid),
-    };
+    await ownOrder(user, orderId, 'orderId');
+    const id = await db.transaction(async (s) => {
+      await once(s, 'order_payment_values', orderId, 'payment values');
+      // Only the payment flow may mark an order paid; a caller can only open an unpaid record.
+      return orderRecords.insertPayment(s, orderId, '', 'notyet', iso());
+    }, orderLock(orderId));
+    return { data: await orderRecords.paymentById(db, id) };
   });
 
   api.post('/initreeditrequest', async (req) => {
-    const user = signedInUser(req, auth);
+    const user = await signedInUser(req, auth);
     const body = parseBody(schemas.reeditBody, req.body);
-    ownOrder(user, body.orderId, 'orderId');
-    once('reedit', body.orderId, 're-edit request');
-    const info = db
-      .prepare(
-        'INSERT INTO reedit_requests (orderId, reedit_count, reedit_status, reedit_userId, reedit_note, createdAt) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(body.orderId, '', '', '', '', iso());
-    return {
-      data: db.prepare('SELECT * FROM reedit_requests WHERE id = ?').get(info.lastInsertRowid),
-    };
+    await ownOrder(user, body.orderId, 'orderId');
+    const id = await db.transaction(async (s) => {
+      await once(s, 'reedit_requests', body.orderId, 're-edit request');
+      const blank = { reedit_count: '', reedit_status: '', reedit_userId: '', reedit_note: '' };
+      return orderRecords.insertReedit(s, body.orderId, blank, iso());
+    }, orderLock(body.orderId));
+    return { data: await orderRecords.reeditById(db, id) };
   });
 
   api.post('/orderdeliveryvaluesintial', async (req) => {
-    const user = signedInUser(req, auth);
+    const user = await signedInUser(req, auth);
     const { orderId } = parseBody(schemas.deliveryBody, req.body);
-    ownOpenOrder(user, orderId, 'orderId');
-    once('delivery', orderId, 'delivery values');
-    // Until the user picks an option the order is set to the first (standard) delivery mode.
-    const mode = records.firstDeliveryMode(db);
-    const info = db
-      .prepare(
-        'INSERT INTO delivery_details (orderId, delivery_mode_id, delivery_amount, createdAt) VALUES (?, ?, ?, ?)',
-      )
-      .run(
+    const id = await db.transaction(async (s) => {
+      await ownOpenOrder(s, user, orderId, 'orderId');
+      await once(s, 'delivery_details', orderId, 'delivery values');
+      // Until the user picks an option the order is set to the first (standard) delivery mode.
+      const mode = await records.firstDeliveryMode(s);
+      return orderRecords.insertDelivery(
+        s,
         orderId,
         mode?.id ?? null,
-        (mode?.delivery_amount ?? null) as number | string | null,
+        mode?.delivery_amount ?? null,
         iso(),
       );
+    }, orderLock(orderId));
     // A checkout made before the order had a delivery no longer matches what it costs.
     await ctx.payments.sessions.cancelOpen(orderId);
-    return {
-      data: db.prepare('SELECT * FROM delivery_details WHERE id = ?').get(info.lastInsertRowid),
-    };
+    return { data: await orderRecords.deliveryById(db, id) };
   });
 
   api.put('/orderstatusupdate/:orderId', async (req) => {
-    const user = signedInUser(req, auth);
+    const user = await signedInUser(req, auth);
     const orderId = parseId((req.params as Record<string, string>).orderId, 'orderId');
     const { order_status_label } = parseBody(schemas.statusUpdateBody, req.body);
-    const order = ownOrder(user, orderId, 'orderId');
-    if (ctx.payments.sessions.isPaid(orderId)) throw paidOrder('order_status_label');
-    if (order.order_status_label !== 'selected' && order.order_status_label !== 'draft')
-      throw conflict(
-        `an order that is "${order.order_status_label}" cannot be set back to "draft"`,
-        'order_status_label',
-      );
-    db.prepare('UPDATE orders SET order_status_label = ?, updatedAt = ? WHERE id = ?').run(
-      order_status_label,
-      iso(),
-      orderId,
-    );
-    return { data: records.orderListForm(db, orderId) };
+    await db.transaction(async (s) => {
+      const order = await ownOrderOf(s, user, orderId, 'orderId');
+      if (await ctx.payments.sessions.isPaid(orderId, s)) throw paidOrder('order_status_label');
+      if (order.order_status_label !== 'selected' && order.order_status_label !== 'draft')
+        throw conflict(
+          `an order that is "${order.order_status_label}" cannot be set back to "draft"`,
+          'order_status_label',
+        );
+      await orders.setStatusLabel(s, orderId, order_status_label, iso());
+    }, orderLock(orderId));
+    return { data: await records.orderListForm(db, orderId) };
   });
 
   api.put('/addtitlesupdate/:titleId', async (req) => {
-    const user = signedInUser(req, auth);
+    const user = await signedInUser(req, auth);
     const titleId = parseId((req.params as Record<string, string>).titleId, 'titleId');
     const { video_field_value } = parseBody(schemas.titleUpdateBody, req.body);
-    const owner = records.titleOwner(db, titleId);
+    // A title stays with its order: the order's lock is known before the step.
+    const owner = await titles.owner(db, titleId);
     if (!owner) throw notFound('title', 'titleId');
     if (owner.userid !== user.id) throw forbidden('this title belongs to another user', 'titleId');
-    if (ctx.payments.sessions.isPaid(owner.orderId)) throw paidOrder('titleId');
-    db.prepare(
-      'UPDATE order_video_titles SET video_field_value = ?, updatedAt = ? WHERE id = ?',
-    ).run(video_field_value, iso(), titleId);
-    return { data: records.titleRecord(db, titleId) };
+    await db.transaction(async (s) => {
+      if (await ctx.payments.sessions.isPaid(owner.orderId, s)) throw paidOrder('titleId');
+      await titles.setValue(s, titleId, video_field_value, iso());
+    }, orderLock(owner.orderId));
+    return { data: await titles.byId(db, titleId) };
   });
 }

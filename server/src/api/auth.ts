@@ -1,6 +1,10 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
-import type { Db } from '../db';
+import * as otp from '../data/otp';
+import type { Store } from '../data/store';
+import * as tokens from '../data/tokens';
+import * as users from '../data/users';
+import type { User } from '../data/users';
 import {
   CODE_REQUEST_WINDOW_MS,
   DAY_LOCK_MS,
@@ -15,10 +19,7 @@ export const OTP_TTL_MS = 5 * 60 * 1000;
 export const OTP_MAX_FAILED = 5;
 export const SIGNED_IN_MESSAGE = 'User Login Successful';
 
-export interface User {
-  id: number;
-  phone_number: string;
-}
+export type { User };
 
 /** Refused for now: the caller may try again after `retryAfterSeconds`. */
 export interface Throttled {
@@ -57,20 +58,17 @@ function sameHash(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-interface CodeRow {
-  code_hash: string;
-  expires_at: number;
-  failed_attempts: number;
-}
+type EventKind = otp.EventKind;
 
-type EventKind = 'request' | 'wrong';
+/** What a number's code and counts are changed under: one step at a time per number. */
+const phoneLock = (phone: string) => [`phone:${phone}`];
 
 export class Auth {
   private readonly limits: NonNullable<AuthOptions['limits']>;
   readonly tokenTtlMs: number;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Store,
     private readonly opts: AuthOptions,
   ) {
     if (opts.fixedOtp !== undefined && !/^[0-9]{4}$/.test(opts.fixedOtp)) {
@@ -87,12 +85,14 @@ export class Auth {
    * Issues a new code for `phone`, replacing any earlier one. The count of wrong codes stays: it
    * belongs to the number, not to the code, so asking for codes buys no extra guesses.
    */
-  requestCode(phone: string): CodeRequestResult {
-    return this.db.transaction((): CodeRequestResult => {
-      const now = this.sweep();
-      const locked = this.lockedOut(phone, now);
+  async requestCode(phone: string): Promise<CodeRequestResult> {
+    const code = this.opts.fixedOtp ?? String(randomInt(0, 10_000)).padStart(4, '0');
+    const result = await this.db.transaction(async (s): Promise<CodeRequestResult> => {
+      const now = await this.sweep(s);
+      const locked = await this.lockedOut(s, phone, now);
       if (locked) return locked;
-      const requests = this.throttle(
+      const requests = await this.throttle(
+        s,
         phone,
         'request',
         now,
@@ -101,86 +101,69 @@ export class Auth {
         'Too many OTP requests for this number, please try again later',
       );
       if (requests) return requests;
-      const code = this.opts.fixedOtp ?? String(randomInt(0, 10_000)).padStart(4, '0');
-      this.record(phone, 'request', now);
-      this.db
-        .prepare(
-          `INSERT INTO otp_codes (phone_number, code_hash, expires_at, failed_attempts) VALUES (?, ?, ?, 0)
-           ON CONFLICT(phone_number) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, failed_attempts = 0`,
-        )
-        .run(phone, codeHash(phone, code), now + OTP_TTL_MS);
-      this.opts.onCode?.(phone, code);
+      await otp.record(s, phone, 'request', now);
+      await otp.putCode(s, phone, codeHash(phone, code), now + OTP_TTL_MS);
       return { ok: true };
-    })();
+    }, phoneLock(phone));
+    // Shown once the code is stored (a transaction run again must not show it twice).
+    if (result.ok) this.opts.onCode?.(phone, code);
+    return result;
   }
 
   /**
    * Checks a code: single use, valid for five minutes, dead after five wrong tries. Only a check
    * against a live code counts as a wrong try: a number that asked for no code cannot be locked.
    */
-  signIn(phone: string, code: string): SignInResult {
-    return this.db.transaction((): SignInResult => {
-      const now = this.sweep();
-      const locked = this.lockedOut(phone, now);
+  signIn(phone: string, code: string): Promise<SignInResult> {
+    return this.db.transaction(async (s): Promise<SignInResult> => {
+      const now = await this.sweep(s);
+      const locked = await this.lockedOut(s, phone, now);
       if (locked) return locked;
-      const row = this.db
-        .prepare(
-          'SELECT code_hash, expires_at, failed_attempts FROM otp_codes WHERE phone_number = ?',
-        )
-        .get(phone) as CodeRow | undefined;
-      const drop = () => this.db.prepare('DELETE FROM otp_codes WHERE phone_number = ?').run(phone);
-      const wrong = (message: string): SignInResult => {
-        this.record(phone, 'wrong', now);
+      const row = await otp.code(s, phone);
+      const wrong = async (message: string): Promise<SignInResult> => {
+        await otp.record(s, phone, 'wrong', now);
         // A new code would not help once the number is locked: say so instead.
-        const locked = this.lockedOut(phone, now);
+        const locked = await this.lockedOut(s, phone, now);
         return { ok: false, message: locked ? locked.message : message };
       };
       if (!row) return { ok: false, message: 'Invalid OTP' };
-      if (now > row.expires_at) {
-        drop();
+      if (now > Number(row.expires_at)) {
+        await otp.dropCode(s, phone);
         return { ok: false, message: 'OTP expired, please request a new one' };
       }
       if (!sameHash(row.code_hash, codeHash(phone, code))) {
         if (row.failed_attempts + 1 >= OTP_MAX_FAILED) {
-          drop();
+          await otp.dropCode(s, phone);
           return wrong('Too many wrong attempts, please request a new OTP');
         }
-        this.db
-          .prepare(
-            'UPDATE otp_codes SET failed_attempts = failed_attempts + 1 WHERE phone_number = ?',
-          )
-          .run(phone);
+        await otp.countWrongTry(s, phone);
         return wrong('Invalid OTP');
       }
-      drop();
+      await otp.dropCode(s, phone);
       // The owner of the number is back: earlier mistakes no longer count against it.
-      this.db
-        .prepare("DELETE FROM otp_events WHERE phone_number = ? AND kind = 'wrong'")
-        .run(phone);
-      const user = this.userByPhone(phone) ?? this.createUser(phone, now);
-      return { ok: true, user, accessToken: this.issueToken(user.id, now) };
-    })();
+      await otp.dropWrong(s, phone);
+      const user =
+        (await users.byPhone(s, phone)) ??
+        (await users.insert(s, phone, new Date(now).toISOString()));
+      return { ok: true, user, accessToken: await this.issueToken(s, user.id, now) };
+    }, phoneLock(phone));
   }
 
   /** The user a bearer token belongs to, or null for an unknown, expired or retired token. */
-  userForToken(token: string): User | null {
+  async userForToken(token: string): Promise<User | null> {
     const hash = sha256(token);
-    const row = this.db
-      .prepare(
-        'SELECT u.id, u.phone_number, t.createdAt FROM access_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?',
-      )
-      .get(hash) as (User & { createdAt: string }) | undefined;
+    const row = await tokens.byHash(this.db, hash);
     if (!row) return null;
     if (row.createdAt <= this.cutoff(this.opts.now())) {
-      this.db.prepare('DELETE FROM access_tokens WHERE token_hash = ?').run(hash);
+      await tokens.drop(this.db, hash);
       return null;
     }
     return { id: row.id, phone_number: row.phone_number };
   }
 
   /** Ends the session of `token`. */
-  signOut(token: string): void {
-    this.db.prepare('DELETE FROM access_tokens WHERE token_hash = ?').run(sha256(token));
+  async signOut(token: string): Promise<void> {
+    await tokens.drop(this.db, sha256(token));
   }
 
   /** Tokens are alive while issued after this instant (ISO text sorts as time). */
@@ -188,45 +171,32 @@ export class Auth {
     return new Date(now - this.tokenTtlMs).toISOString();
   }
 
-  private issueToken(userId: number, now: number): string {
+  private async issueToken(s: Store, userId: number, now: number): Promise<string> {
     const accessToken = randomBytes(32).toString('base64url');
-    this.db
-      .prepare('INSERT INTO access_tokens (token_hash, user_id, createdAt) VALUES (?, ?, ?)')
-      .run(sha256(accessToken), userId, new Date(now).toISOString());
+    await tokens.insert(s, sha256(accessToken), userId, new Date(now).toISOString());
     // Keep the newest live tokens; the rest (the oldest beyond the cap, and expired ones) go.
-    this.db
-      .prepare(
-        `DELETE FROM access_tokens WHERE user_id = ? AND rowid NOT IN (
-           SELECT rowid FROM access_tokens WHERE user_id = ? AND createdAt > ?
-           ORDER BY createdAt DESC, rowid DESC LIMIT ?)`,
-      )
-      .run(userId, userId, this.cutoff(now), this.limits.liveTokensPerUser);
+    await tokens.keepNewest(s, userId, this.cutoff(now), this.limits.liveTokensPerUser);
     return accessToken;
   }
 
   /** Drops expired codes and events no rule looks at any more; answers the time of this call. */
-  private sweep(): number {
+  private async sweep(s: Store): Promise<number> {
     const now = this.opts.now();
-    this.db.prepare('DELETE FROM otp_codes WHERE expires_at < ?').run(now);
+    await otp.dropExpiredCodes(s, now);
     // A wrong code matters for a day's window and then for the day's lock it may have started.
-    this.db
-      .prepare(
-        "DELETE FROM otp_events WHERE (kind = 'request' AND at <= ?) OR (kind = 'wrong' AND at <= ?)",
-      )
-      .run(now - CODE_REQUEST_WINDOW_MS, now - WRONG_CODE_DAY_WINDOW_MS - DAY_LOCK_MS);
+    await otp.dropEvents(
+      s,
+      now - CODE_REQUEST_WINDOW_MS,
+      now - WRONG_CODE_DAY_WINDOW_MS - DAY_LOCK_MS,
+    );
     return now;
   }
 
-  private record(phone: string, kind: EventKind, now: number): void {
-    this.db
-      .prepare('INSERT INTO otp_events (phone_number, kind, at) VALUES (?, ?, ?)')
-      .run(phone, kind, now);
-  }
-
   /** The longer of the two locks on wrong codes that holds now, if any. */
-  private lockedOut(phone: string, now: number): Throttled | null {
+  private async lockedOut(s: Store, phone: string, now: number): Promise<Throttled | null> {
     const locks = [
-      this.throttle(
+      await this.throttle(
+        s,
         phone,
         'wrong',
         now,
@@ -234,7 +204,7 @@ export class Auth {
         this.limits.wrongCodesPerPhone,
         'Too many wrong OTPs for this number, please try again later',
       ),
-      this.dayLock(phone, now),
+      await this.dayLock(s, phone, now),
     ].filter((lock): lock is Throttled => lock !== null);
     return locks.sort((a, b) => b.retryAfterSeconds - a.retryAfterSeconds)[0] ?? null;
   }
@@ -243,16 +213,18 @@ export class Auth {
    * A wrong code that makes `wrongCodesPerPhonePerDay` within a day locks the number for a day
    * from that code on. While locked nothing is checked, so the newest wrong code is that one.
    */
-  private dayLock(phone: string, now: number): Throttled | null {
+  private async dayLock(s: Store, phone: string, now: number): Promise<Throttled | null> {
     const max = this.limits.wrongCodesPerPhonePerDay;
-    const times = this.db
-      .prepare(
-        "SELECT at FROM otp_events WHERE phone_number = ? AND kind = 'wrong' AND at > ? ORDER BY at DESC LIMIT ?",
-      )
-      .all(phone, now - DAY_LOCK_MS - WRONG_CODE_DAY_WINDOW_MS, max) as { at: number }[];
+    const times = await otp.recent(
+      s,
+      phone,
+      'wrong',
+      now - DAY_LOCK_MS - WRONG_CODE_DAY_WINDOW_MS,
+      max,
+    );
     if (times.length < max) return null;
-    const newest = times[0].at;
-    if (newest - times[max - 1].at >= WRONG_CODE_DAY_WINDOW_MS) return null;
+    const newest = times[0];
+    if (newest - times[max - 1] >= WRONG_CODE_DAY_WINDOW_MS) return null;
     const freeAt = newest + DAY_LOCK_MS;
     if (now >= freeAt) return null;
     return {
@@ -267,40 +239,23 @@ export class Auth {
    * Refuses when `max` events of `kind` fell within the last `windowMs`; the wait runs until
    * the oldest of them leaves the window.
    */
-  private throttle(
+  private async throttle(
+    s: Store,
     phone: string,
     kind: EventKind,
     now: number,
     windowMs: number,
     max: number,
     message: string,
-  ): Throttled | null {
-    const times = this.db
-      .prepare(
-        'SELECT at FROM otp_events WHERE phone_number = ? AND kind = ? AND at > ? ORDER BY at DESC LIMIT ?',
-      )
-      .all(phone, kind, now - windowMs, max) as { at: number }[];
+  ): Promise<Throttled | null> {
+    const times = await otp.recent(s, phone, kind, now - windowMs, max);
     if (times.length < max) return null;
-    const freeAt = times[times.length - 1].at + windowMs;
+    const freeAt = times[times.length - 1] + windowMs;
     return {
       ok: false,
       throttled: true,
       message,
       retryAfterSeconds: Math.max(1, Math.ceil((freeAt - now) / 1000)),
     };
-  }
-
-  private userByPhone(phone: string): User | null {
-    return (
-      (this.db.prepare('SELECT id, phone_number FROM users WHERE phone_number = ?').get(phone) as
-        User | undefined) ?? null
-    );
-  }
-
-  private createUser(phone: string, now: number): User {
-    const info = this.db
-      .prepare('INSERT INTO users (phone_number, createdAt) VALUES (?, ?)')
-      .run(phone, new Date(now).toISOString());
-    return { id: Number(info.lastInsertRowid), phone_number: phone };
   }
 }

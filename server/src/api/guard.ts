@@ -1,4 +1,4 @@
-import type { FastifyInstance, onRequestHookHandler, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler, RouteOptions } from 'fastify';
 
 import { MAX_BODY_BYTES } from '../limits';
 import { MAX_PHOTO_BYTES } from '../uploads';
@@ -96,17 +96,29 @@ export function registerGuard(app: FastifyInstance, auth: Auth): void {
     if (!rule || rules.some((other) => other !== rule))
       throw new Error(`${methods.join(',')} ${route.url}: no entry in ROUTE_RULES (api/guard.ts)`);
     route.bodyLimit = rule.bodyLimit;
+    // The multipart parser does not look at the route's limit; a declared length says enough.
+    const sized = (req: FastifyRequest) => {
+      if (Number(req.headers['content-length']) > rule.bodyLimit)
+        throw new HttpError(413, `body: larger than ${rule.bodyLimit} bytes`, 'body');
+    };
     const check: onRequestHookHandler = (req, _reply, done) => {
-      try {
-        if (rule.session) signedInUser(req, auth);
-        // The multipart parser does not look at the route's limit; a declared length says enough.
-        if (Number(req.headers['content-length']) > rule.bodyLimit)
-          throw new HttpError(413, `body: larger than ${rule.bodyLimit} bytes`, 'body');
-      } catch (err) {
-        done(err as Error);
+      if (!rule.session) {
+        // Answered at once: an open route waits for nothing.
+        try {
+          sized(req);
+        } catch (err) {
+          done(err as Error);
+          return;
+        }
+        done();
         return;
       }
-      done();
+      signedInUser(req, auth)
+        .then(() => sized(req))
+        .then(
+          () => done(),
+          (err: unknown) => done(err as Error),
+        );
     };
     route.onRequest = [...[route.onRequest ?? []].flat(), check];
   });

@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { deliveryChoiceBody } from '../../../src/api/wire/bodies';
 import { HEADER } from '../gateway/protocol';
-import { PaymentRefused, type CheckoutSession, type PaymentSessions } from '../payments';
+import { orderLock, PaymentRefused, type CheckoutSession, type PaymentSessions } from '../payments';
+import * as deliveryModes from '../data/deliveryModes';
+import * as orderRecords from '../data/orderRecords';
 import { ownOrder, signedInUser } from './access';
 import type { ApiContext } from './app';
 import { parseBody } from './body';
@@ -44,9 +46,9 @@ function refusal(err: unknown): unknown {
 export function registerPaymentSessions(api: FastifyInstance, ctx: ApiContext): void {
   const { db, auth, payments } = ctx;
   api.post('/orders/:orderId/payment-session', async (req) => {
-    const user = signedInUser(req, auth);
+    const user = await signedInUser(req, auth);
     const orderId = parseId((req.params as Record<string, string>).orderId, 'orderId');
-    ownOrder(db, user, orderId, 'orderId');
+    await ownOrder(db, user, orderId, 'orderId');
     // A browser names the page's origin itself; the checkout answers only an origin of the app.
     const origin = req.headers.origin;
     const returnOrigin = origin && payments.appOrigins().includes(origin) ? origin : null;
@@ -95,28 +97,23 @@ export function registerPaymentNotifications(api: FastifyInstance, ctx: ApiConte
 export function registerDeliveryChoice(api: FastifyInstance, ctx: ApiContext): void {
   const { db, auth, now, payments } = ctx;
   api.put('/orders/:orderId/delivery', async (req) => {
-    const user = signedInUser(req, auth);
+    const user = await signedInUser(req, auth);
     const orderId = parseId((req.params as Record<string, string>).orderId, 'orderId');
-    ownOrder(db, user, orderId, 'orderId');
+    await ownOrder(db, user, orderId, 'orderId');
     const { delivery_mode_id } = parseBody(deliveryChoiceBody, req.body);
-    const mode = db
-      .prepare('SELECT id, delivery_amount FROM delivery_modes WHERE id = ?')
-      .get(delivery_mode_id) as { id: number; delivery_amount: number | string | null } | undefined;
+    const mode = await deliveryModes.byId(db, delivery_mode_id);
     if (!mode) throw notFound('delivery mode', 'delivery_mode_id');
-    if (payments.sessions.isPaid(orderId))
-      throw conflict("a paid order's delivery cannot change", 'orderId');
-    const before = db
-      .prepare('SELECT delivery_mode_id, delivery_amount FROM delivery_details WHERE orderId = ?')
-      .get(orderId) as { delivery_mode_id: unknown; delivery_amount: unknown } | undefined;
-    const at = new Date(now()).toISOString();
-    db.prepare(
-      `INSERT INTO delivery_details (orderId, delivery_mode_id, delivery_amount, createdAt) VALUES (?, ?, ?, ?)
-       ON CONFLICT(orderId) DO UPDATE SET delivery_mode_id = excluded.delivery_mode_id, delivery_amount = excluded.delivery_amount`,
-    ).run(orderId, mode.id, mode.delivery_amount, at);
-    if (before?.delivery_mode_id !== mode.id || before?.delivery_amount !== mode.delivery_amount)
-      await payments.sessions.cancelOpen(orderId);
-    return {
-      data: db.prepare('SELECT * FROM delivery_details WHERE orderId = ?').get(orderId),
-    };
+    const changed = await db.transaction(async (s) => {
+      if (await payments.sessions.isPaid(orderId, s))
+        throw conflict("a paid order's delivery cannot change", 'orderId');
+      const before = await orderRecords.deliveryOfOrder(s, orderId);
+      const at = new Date(now()).toISOString();
+      await orderRecords.putDelivery(s, orderId, mode.id, mode.delivery_amount, at);
+      return (
+        before?.delivery_mode_id !== mode.id || before?.delivery_amount !== mode.delivery_amount
+      );
+    }, orderLock(orderId));
+    if (changed) await payments.sessions.cancelOpen(orderId);
+    return { data: await orderRecords.deliveryOfOrder(db, orderId) };
   });
 }

@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
+import { orderLock } from '../payments';
 import {
   MAX_PHOTO_BYTES,
   MediaStoreFault,
@@ -8,7 +9,10 @@ import {
   PhotoTooLarge,
   type UploadStore,
 } from '../uploads';
-import type { Db } from '../db';
+import * as orderPhotos from '../data/orderPhotos';
+import * as orders from '../data/orders';
+import type { Store } from '../data/store';
+import * as storedUploads from '../data/storedUploads';
 import { badRequest, HttpError, paidOrder, parseId } from './errors';
 import { ownOrder, signedInUser } from './access';
 import type { ApiContext } from './app';
@@ -23,22 +27,8 @@ const DISK_FAULTS = new Set(['EACCES', 'EPERM', 'EIO', 'EROFS', 'EMFILE', 'ENFIL
 
 const insufficientStorage = (message: string) => new HttpError(507, message, 'file');
 
-function photoRecord(db: Db, orderId: number, photoId: number) {
-  return db
-    .prepare('SELECT id FROM order_video_photos WHERE id = ? AND orderId = ?')
-    .get(photoId, orderId) as { id: number } | undefined;
-}
-
-/** Bytes of photos the user has stored, and how many of them the slot's current file holds. */
-function storedBytes(db: Db, userId: number, photoId: number): { user: number; slot: number } {
-  return db
-    .prepare(
-      `SELECT COALESCE(SUM(bytes), 0) AS user,
-              COALESCE(SUM(CASE WHEN photo_id = ? THEN bytes ELSE 0 END), 0) AS slot
-       FROM stored_uploads WHERE user_id = ?`,
-    )
-    .get(photoId, userId) as { user: number; slot: number };
-}
+const photoRecord = (s: Store, orderId: number, photoId: number) =>
+  orderPhotos.isOfOrder(s, photoId, orderId);
 
 /**
  * POST /orders/<orderId>/photos/<slot>: one picture for one of the order's photo records, the
@@ -59,20 +49,20 @@ export function registerPhotoUploads(
     });
 
     scope.post('/orders/:orderId/photos/:slot', async (req) => {
-      const user = signedInUser(req, auth);
+      const user = await signedInUser(req, auth);
       const params = req.params as Record<string, string>;
       const orderId = parseId(params.orderId, 'orderId');
-      ownOrder(db, user, orderId, 'orderId');
-      if (payments.sessions.isPaid(orderId)) throw paidOrder('orderId');
+      await ownOrder(db, user, orderId, 'orderId');
+      if (await payments.sessions.isPaid(orderId)) throw paidOrder('orderId');
       const slot = parseId(params.slot, 'slot');
-      if (!photoRecord(db, orderId, slot))
+      if (!(await photoRecord(db, orderId, slot)))
         throw badRequest(`slot ${slot} is not one of this order's photos`, 'slot');
       if (!req.isMultipart())
         throw new HttpError(415, 'send the photo as multipart/form-data', 'body');
 
       if (!(await uploads.hasRoom()))
         throw insufficientStorage('the server is short of disk space; try again later');
-      const stored = storedBytes(db, user.id, slot);
+      const stored = await storedUploads.bytes(db, user.id, slot);
       // What replaces the slot's current file may use that file's room too.
       const room = limits.uploadBytesPerUser - stored.user + stored.slot;
       const quotaFull = `your stored photos are over the ${Math.round(limits.uploadBytesPerUser / (1024 * 1024))} MB allowed; take some out first`;
@@ -117,33 +107,39 @@ export function registerPhotoUploads(
       }
 
       // The record may have gone, or the order been paid, while the file arrived: look again.
-      const replaced = db.transaction(() => {
-        if (!photoRecord(db, orderId, slot) || payments.sessions.isPaid(orderId)) return null;
-        const at = new Date(now()).toISOString();
-        // Only files this server stored for this slot are replaced, never a path a record names.
-        const previous = (
-          db.prepare('SELECT path FROM stored_uploads WHERE photo_id = ?').all(slot) as {
-            path: string;
-          }[]
-        ).map((r) => r.path);
-        db.prepare('DELETE FROM stored_uploads WHERE photo_id = ?').run(slot);
-        db.prepare(
-          'INSERT INTO stored_uploads (path, photo_id, user_id, bytes, createdAt) VALUES (?, ?, ?, ?, ?)',
-        ).run(saved.path, slot, user.id, saved.bytes, at);
-        db.prepare('UPDATE order_video_photos SET photo_field_value = ? WHERE id = ?').run(
-          saved.path,
-          slot,
-        );
-        db.prepare('UPDATE orders SET updatedAt = ? WHERE id = ?').run(at, orderId);
-        return previous;
-      })();
+      let replaced: string[] | null;
+      try {
+        replaced = await db.transaction(async (s) => {
+          if (
+            !(await photoRecord(s, orderId, slot)) ||
+            (await payments.sessions.isPaid(orderId, s))
+          )
+            return null;
+          const at = new Date(now()).toISOString();
+          // Only files this server stored for this slot are replaced, never a path a record names.
+          const previous = await storedUploads.takeSlot(s, slot);
+          await storedUploads.insert(s, {
+            path: saved.path,
+            photo_id: slot,
+            user_id: user.id,
+            bytes: saved.bytes,
+            createdAt: at,
+          });
+          await orderPhotos.setPicture(s, slot, saved.path);
+          await orders.touch(s, orderId, at);
+          return previous;
+        }, orderLock(orderId));
+      } catch (err) {
+        await uploads.remove(saved.path);
+        throw err;
+      }
       if (replaced === null) {
         await uploads.remove(saved.path);
-        if (payments.sessions.isPaid(orderId)) throw paidOrder('orderId');
+        if (await payments.sessions.isPaid(orderId)) throw paidOrder('orderId');
         throw badRequest(`slot ${slot} is not one of this order's photos`, 'slot');
       }
       for (const path of replaced) await uploads.remove(path);
-      return { data: db.prepare('SELECT * FROM order_video_photos WHERE id = ?').get(slot) };
+      return { data: await orderPhotos.byId(db, slot) };
     });
   });
 }

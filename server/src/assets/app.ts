@@ -3,7 +3,8 @@ import { join } from 'node:path';
 
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply } from 'fastify';
 
-import type { Db } from '../db';
+import type { Store } from '../data/store';
+import * as videos from '../data/videos';
 import { capConnections, listenerOptions } from '../limits';
 import type { UploadStore } from '../uploads';
 import { aboutPage, notFoundPage, privacyPage, termsPage, videoDemoPage, type DemoVideo } from './pages';
@@ -72,7 +73,7 @@ function sendHtml(reply: FastifyReply, html: string, status = 200) {
 
 /** The assets listener: generated pictures, the information site pages and the demo video. */
 export function buildAssetsApp(
-  db: Db,
+  db: Store,
   assetsUrl: () => string,
   maxConnections: number,
   uploads: UploadStore,
@@ -107,8 +108,8 @@ export function buildAssetsApp(
   app.get('/videodemo/:id', async (req, reply) => {
     const raw = (req.params as Record<string, string>).id;
     const video = /^[0-9]{1,15}$/.test(raw)
-      ? (db.prepare('SELECT id, video_name, sale_price, demo_thumbnail_url FROM videos WHERE id = ?').get(Number(raw)) as DemoVideo | undefined)
-      : undefined;
+      ? ((await videos.demo(db, Number(raw))) as DemoVideo | null)
+      : null;
     if (!video) return sendHtml(reply, notFoundPage(`Video ${raw}`), 404);
     return sendHtml(reply, videoDemoPage(video, `${assetsUrl()}/images`));
   });

@@ -43,3 +43,42 @@ CREATE INDEX IF NOT EXISTS orders_by_user_and_time ON orders(userid, createdAt);
 export const addedColumns: readonly [table: string, column: string][] = [
   ['order_payment_values', 'payment_amount'],
 ];
+
+/* The same on PostgreSQL (milliseconds as bigint, the added column jsonb). */
+export const postgres = `
+CREATE TABLE IF NOT EXISTS checkout_sessions (
+  id TEXT PRIMARY KEY,
+  "orderId" INTEGER NOT NULL REFERENCES orders(id),
+  gateway_order_id TEXT NOT NULL UNIQUE,
+  payment_session_id TEXT NOT NULL,
+  amount_paise INTEGER NOT NULL,
+  currency TEXT NOT NULL,
+  status TEXT NOT NULL,
+  reference TEXT,
+  return_origin TEXT,
+  expires_at BIGINT NOT NULL,
+  "createdAt" TEXT COLLATE "C" NOT NULL,
+  "updatedAt" TEXT COLLATE "C" NOT NULL
+);
+CREATE INDEX IF NOT EXISTS checkout_sessions_by_order ON checkout_sessions("orderId", status);
+CREATE INDEX IF NOT EXISTS checkout_sessions_by_expiry ON checkout_sessions(expires_at);
+
+CREATE TABLE IF NOT EXISTS payment_notifications (
+  id TEXT PRIMARY KEY,
+  outcome TEXT NOT NULL,
+  received_at BIGINT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS payment_notifications_by_time ON payment_notifications(received_at);
+
+CREATE TABLE IF NOT EXISTS stored_uploads (
+  path TEXT PRIMARY KEY,
+  photo_id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL,
+  bytes BIGINT NOT NULL,
+  "createdAt" TEXT COLLATE "C" NOT NULL
+);
+CREATE INDEX IF NOT EXISTS stored_uploads_by_photo ON stored_uploads(photo_id);
+CREATE INDEX IF NOT EXISTS stored_uploads_by_user ON stored_uploads(user_id);
+CREATE INDEX IF NOT EXISTS orders_by_user_and_time ON orders(userid, "createdAt");
+ALTER TABLE order_payment_values ADD COLUMN IF NOT EXISTS payment_amount JSONB;
+`;

@@ -1,56 +1,56 @@
-import type { Db } from '../db';
-import { orderInserter, seededOrderRow } from '../orderRows';
-import { CATEGORIES, DELIVERY_MODES, TEMPLATES, seedVideos, type Scalar } from './catalogue';
+import * as categories from '../data/categories';
+import * as deliveryModes from '../data/deliveryModes';
+import * as meta from '../data/meta';
+import * as orderPhotos from '../data/orderPhotos';
+import * as orderRecords from '../data/orderRecords';
+import * as orders from '../data/orders';
+import type { Store } from '../data/store';
+import * as titles from '../data/titles';
+import * as users from '../data/users';
+import * as videos from '../data/videos';
+import { seededOrderRow } from '../orderRows';
+import { CATEGORIES, DELIVERY_MODES, TEMPLATES, seedVideos } from './catalogue';
 
 /** The phone number of the seeded demo user, whose orders fill the order screens. */
 export const DEMO_PHONE = '9000000001';
 
-function once(db: Db, key: string, fill: () => void): boolean {
-  const done = db.prepare('SELECT 1 FROM meta WHERE key = ?').get(key);
-  if (done) return false;
-  db.transaction(() => {
-    fill();
-    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(key, new Date().toISOString());
-  })();
-  return true;
+/** Runs `fill` once per database, marked done under `key` in the same transaction. */
+export async function once(
+  db: Store,
+  key: string,
+  fill: (s: Store) => Promise<void>,
+): Promise<boolean> {
+  if (await meta.has(db, key)) return false;
+  // Another server starting on the same database may be at it: the second finds it done.
+  return db.transaction(
+    async (s) => {
+      if (await meta.has(s, key)) return false;
+      await fill(s);
+      await meta.set(s, key, new Date().toISOString());
+      return true;
+    },
+    [`seed:${key}`],
+  );
 }
 
 /** Fills the catalogue on first start; later starts leave it alone. */
-export function seedCatalogue(db: Db): boolean {
-  return once(db, 'catalogue_seeded', () => {
-    const insertCategory = db.prepare(
-      'INSERT INTO categories (video_category_name, video_category_thumbnail, position) VALUES (?, ?, ?)',
-    );
-    const insertSub = db.prepare(
-      'INSERT INTO subcategories (category_id, subcategoryname, app_language, position) VALUES (?, ?, ?, ?)',
-    );
+export function seedCatalogue(db: Store): Promise<boolean> {
+  return once(db, 'catalogue_seeded', async (s) => {
     const categoryIds: number[] = [];
     const subIds: number[][] = [];
-    CATEGORIES.forEach((c, i) => {
-      const id = Number(insertCategory.run(c.name, `categories/${c.slug}.png`, i).lastInsertRowid);
+    for (const [i, c] of CATEGORIES.entries()) {
+      const id = await categories.insert(s, c.name, `categories/${c.slug}.png`, i);
       categoryIds.push(id);
-      subIds.push(
-        c.subcategories.map((s, k) =>
-          Number(insertSub.run(id, s.subcategoryname, s.app_language, k).lastInsertRowid),
-        ),
-      );
-    });
-
-    const insertVideo = db.prepare(`
-      INSERT INTO videos (id, video_name, sale_price, actual_price, demo_thumbnail_url, demo_video_url, video_language,
-        video_verified, video_type, sub_category_id, category_id, create_by_user, has_bulletpoints, createdAt)
-      VALUES (@id, @video_name, @sale_price, @actual_price, @demo_thumbnail_url, @demo_video_url, @video_language,
-        @video_verified, @video_type, @sub_category_id, @category_id, @create_by_user, @has_bulletpoints, @createdAt)`);
-    const insertPoint = db.prepare('INSERT INTO bulletpoints (video_id, point) VALUES (?, ?)');
-    const insertField = db.prepare(`
-      INSERT INTO video_fields (video_id, video_field_name, video_field_label, video_field_type, video_field_language, video_field_local_lang)
-      VALUES (@video_id, @video_field_name, @video_field_label, @video_field_type, @video_field_language, @video_field_local_lang)`);
-    const insertPhoto = db.prepare(`
-      INSERT INTO photo_fields (video_id, photo_field_type, photo_label_name, photo_field_name, photo_field_value)
-      VALUES (@video_id, @photo_field_type, @photo_label_name, @photo_field_name, @photo_field_value)`);
+      const subs: number[] = [];
+      for (const [k, sub] of c.subcategories.entries())
+        subs.push(
+          await categories.insertSubcategory(s, id, sub.subcategoryname, sub.app_language, k),
+        );
+      subIds.push(subs);
+    }
 
     for (const v of seedVideos()) {
-      insertVideo.run({
+      await videos.insert(s, {
         id: v.id,
         video_name: v.video_name,
         sale_price: v.sale_price,
@@ -66,20 +66,19 @@ export function seedCatalogue(db: Db): boolean {
         has_bulletpoints: v.bulletpoints ? 1 : 0,
         createdAt: v.createdAt,
       });
-      for (const point of v.bulletpoints ?? []) insertPoint.run(v.id, point);
+      for (const point of v.bulletpoints ?? []) await videos.insertBulletpoint(s, v.id, point);
       if (!v.template) continue;
       const template = TEMPLATES[v.template];
-      for (const f of template.fields) insertField.run({ video_id: v.id, ...f });
-      template.photos.forEach((p, i) =>
-        insertPhoto.run({ video_id: v.id, ...p, photo_field_value: `photos/slot-${i + 1}.png` }),
-      );
+      for (const f of template.fields) await videos.insertField(s, v.id, f);
+      for (const [i, p] of template.photos.entries())
+        await videos.insertPhotoField(s, v.id, {
+          ...p,
+          photo_field_value: `photos/slot-${i + 1}.png`,
+        });
     }
 
-    const insertMode = db.prepare(
-      'INSERT INTO delivery_modes (delivery_label, delivery_desc, delivery_amount) VALUES (?, ?, ?)',
-    );
     for (const m of DELIVERY_MODES)
-      insertMode.run(m.delivery_label, m.delivery_desc, m.delivery_amount);
+      await deliveryModes.insert(s, m.delivery_label, m.delivery_desc, m.delivery_amount);
   });
 }
 
@@ -105,80 +104,22 @@ const SAMPLE_VALUES: Record<string, string> = {
   party_venue: 'Green Park Hotel, Hyderabad',
 };
 
-interface FieldRow {
-  id: number;
-  video_field_name: Scalar;
-  video_field_label: string;
-  video_field_type: Scalar;
-  video_field_language: Scalar;
-  video_field_local_lang: Scalar;
-}
-interface PhotoRow {
-  id: number;
-  photo_field_type: Scalar;
-  photo_label_name: Scalar;
-  photo_field_name: Scalar;
-}
-interface VideoRow {
-  id: number;
-  video_name: string;
-  sale_price: Scalar;
-  category_id: number;
-  create_by_user: Scalar;
+/** The demo user's id, creating the user the first time. */
+export async function demoUserId(s: Store): Promise<number> {
+  const existing = await users.byPhone(s, DEMO_PHONE);
+  return existing?.id ?? (await users.insert(s, DEMO_PHONE, '2025-01-01T00:00:00.000Z')).id;
 }
 
 /**
  * The demo user and an order history long enough to page through: 30 listed orders, a few still
  * being set up ("selected", "draft"), and one in another letter case ("Draft", which is listed).
  */
-/** The demo user's id, creating the user the first time. */
-export function demoUserId(db: Db): number {
-  const existing = db.prepare('SELECT id FROM users WHERE phone_number = ?').get(DEMO_PHONE) as
-    { id: number } | undefined;
-  return (
-    existing?.id ??
-    Number(
-      db
-        .prepare('INSERT INTO users (phone_number, createdAt) VALUES (?, ?)')
-        .run(DEMO_PHONE, '2025-01-01T00:00:00.000Z').lastInsertRowid,
-    )
-  );
-}
-
-export function seedDemo(db: Db): boolean {
-  return once(db, 'demo_seeded', () => {
-    const userId = demoUserId(db);
-
-    const videos = db
-      .prepare(
-        'SELECT id, video_name, sale_price, category_id, create_by_user FROM videos ORDER BY id',
-      )
-      .all() as VideoRow[];
-    const fieldsOf = db.prepare('SELECT * FROM video_fields WHERE video_id = ? ORDER BY id');
-    const photosOf = db.prepare('SELECT * FROM photo_fields WHERE video_id = ? ORDER BY id');
-    const modes = db
-      .prepare('SELECT id, delivery_amount FROM delivery_modes ORDER BY id')
-      .all() as { id: number; delivery_amount: Scalar }[];
-    if (!videos.length) return;
-
-    const insertOrder = orderInserter(db);
-    const insertTitle = db.prepare(`
-      INSERT INTO order_video_titles (orderId, video_field_category, video_field_name, video_field_value, video_field_label,
-        video_field_id, video_field_type, video_field_language, video_field_local_lang, createdAt, updatedAt)
-      VALUES (@orderId, @fid, @video_field_name, @value, @video_field_label, @fid, @video_field_type, @video_field_language,
-        @video_field_local_lang, @createdAt, @createdAt)`);
-    const insertPhoto = db.prepare(`
-      INSERT INTO order_video_photos (orderId, photo_field_type, photo_label_name, photo_field_name, photo_field_value, photo_field_id, createdAt)
-      VALUES (@orderId, @photo_field_type, @photo_label_name, @photo_field_name, @value, @pid, @createdAt)`);
-    const insertPayment = db.prepare(
-      'INSERT INTO order_payment_values (orderId, razorpay_payment_id, razorpay_payment_status, createdAt) VALUES (?, ?, ?, ?)',
-    );
-    const insertReedit = db.prepare(
-      `INSERT INTO reedit_requests (orderId, reedit_count, reedit_status, reedit_userId, reedit_note, createdAt) VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    const insertDelivery = db.prepare(
-      'INSERT INTO delivery_details (orderId, delivery_mode_id, delivery_amount, createdAt) VALUES (?, ?, ?, ?)',
-    );
+export function seedDemo(db: Store): Promise<boolean> {
+  return once(db, 'demo_seeded', async (s) => {
+    const userId = await demoUserId(s);
+    const all = await videos.allOrdered(s);
+    const modes = await deliveryModes.amounts(s);
+    if (!all.length) return;
 
     const plan: string[] = [];
     for (let i = 0; i < 30; i++)
@@ -191,66 +132,82 @@ export function seedDemo(db: Db): boolean {
     plan.splice(31, 0, 'selected');
     plan.splice(33, 0, 'draft');
 
-    plan.forEach((label, i) => {
-      const video = videos[(i * 7 + 2) % videos.length];
+    for (const [i, label] of plan.entries()) {
+      const video = all[(i * 7 + 2) % all.length];
       // Spread over 2025, at times that exercise the 12-hour clock (midnight and noon included).
       const createdAt = new Date(
         Date.UTC(2025, 0, 5, [0, 6, 12, 18][i % 4], (i * 7) % 60) + i * 9 * 86_400_000,
       ).toISOString();
       const settingUp = label === 'selected' || label === 'draft';
       const paid = !settingUp && label !== 'Draft';
-      const orderId = insertOrder({
+      const orderId = await orders.insert(s, {
         ...seededOrderRow(video, userId, label, createdAt),
         payment_status: paid ? 'paid' : null,
         order_total_amount: i % 10 === 8 ? null : video.sale_price,
       });
-      const fields = fieldsOf.all(video.id) as FieldRow[];
-      for (const f of fields) {
+      for (const f of await videos.fields(s, video.id)) {
         const value = label === 'selected' ? '' : (SAMPLE_VALUES[String(f.video_field_name)] ?? '');
-        insertTitle.run({ orderId, fid: f.id, ...pick(f), value, createdAt });
-      }
-      (photosOf.all(video.id) as PhotoRow[]).forEach((p, k) =>
-        insertPhoto.run({
-          orderId,
-          pid: p.id,
-          photo_field_type: p.photo_field_type,
-          photo_label_name: p.photo_label_name,
-          photo_field_name: p.photo_field_name,
-          value: `orders/o${orderId}-p${k + 1}.png`,
+        await titles.insert(
+          s,
+          {
+            orderId,
+            video_field_category: f.id,
+            video_field_name: f.video_field_name,
+            video_field_value: value,
+            video_field_label: f.video_field_label,
+            video_field_id: f.id,
+            video_field_type: f.video_field_type,
+            video_field_language: f.video_field_language,
+            video_field_local_lang: f.video_field_local_lang,
+          },
           createdAt,
-        }),
-      );
+        );
+      }
+      for (const [k, p] of (await videos.photoFields(s, video.id)).entries())
+        await orderPhotos.insert(
+          s,
+          {
+            orderId,
+            photo_field_type: p.photo_field_type,
+            photo_label_name: p.photo_label_name,
+            photo_field_name: p.photo_field_name,
+            photo_field_value: `orders/o${orderId}-p${k + 1}.png`,
+            photo_field_id: p.id,
+          },
+          createdAt,
+        );
       // A couple of orders lack their payment or delivery record, as older orders do.
       if (i !== 20) {
-        insertPayment.run(
+        await orderRecords.insertPayment(
+          s,
           orderId,
           paid ? `pay_${(orderId * 7919).toString(36).toUpperCase()}demo` : '',
           paid ? 'success' : 'notyet',
           createdAt,
         );
       }
-      insertReedit.run(
+      const reedit = label === 'reedit requested';
+      await orderRecords.insertReedit(
+        s,
         orderId,
-        label === 'reedit requested' ? 1 : '',
-        label === 'reedit requested' ? 'open' : '',
-        '',
-        '',
+        {
+          reedit_count: reedit ? 1 : '',
+          reedit_status: reedit ? 'open' : '',
+          reedit_userId: '',
+          reedit_note: '',
+        },
         createdAt,
       );
       if (i !== 14) {
         const mode = modes[i % modes.length];
-        insertDelivery.run(orderId, mode.id, i % 11 === 5 ? null : mode.delivery_amount, createdAt);
+        await orderRecords.insertDelivery(
+          s,
+          orderId,
+          mode.id,
+          i % 11 === 5 ? null : mode.delivery_amount,
+          createdAt,
+        );
       }
-    });
+    }
   });
-}
-
-function pick(f: FieldRow) {
-  return {
-    video_field_name: f.video_field_name,
-    video_field_label: f.video_field_label,
-    video_field_type: f.video_field_type,
-    video_field_language: f.video_field_language,
-    video_field_local_lang: f.video_field_local_lang,
-  };
 }

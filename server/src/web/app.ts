@@ -83,7 +83,7 @@ export function buildWebApp(
     sources: WebSources;
     maxConnections: number;
     logger?: FastifyBaseLogger;
-    homePage?: () => HomePage;
+    homePage?: () => Promise<HomePage>;
     logError?: (error: unknown) => void;
   },
 ): FastifyInstance {
@@ -118,7 +118,14 @@ export function buildWebApp(
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
     if (path === '/' && opts.homePage && extname(file) === '.html') {
-      return sendWebPage(req, reply, file, type, await homePageHtml(file, opts.homePage()));
+      let home: HomePage | null = null;
+      try {
+        home = await opts.homePage();
+      } catch (error) {
+        // Without the catalogue the plain page still starts the app, which asks for it itself.
+        opts.logError?.(error);
+      }
+      if (home) return sendWebPage(req, reply, file, type, await homePageHtml(file, home));
     }
     return sendWebFile(req, reply, file, type);
   });
