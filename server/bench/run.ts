@@ -7,14 +7,17 @@
  * the code of one number, and the catalogue under two floods (`flood.ts`). Exits 1 when the
  * limits cost the catalogue more than 10%, or when a flood takes it below what `flood.ts` holds.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import autocannon from 'autocannon';
+import { Client } from 'pg';
 
 import { measureFloods } from './flood';
-import { BENCH_OTP } from './serve';
+import { BENCH_OTP, ENGINE_SEED } from './serve';
 
 const SECONDS = Math.max(1, Number(process.env.BENCH_SERVER_SECONDS) || 5);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_SERVER_ROUNDS) || 3);
@@ -28,11 +31,14 @@ interface Server {
   child: ChildProcess;
 }
 
-function startServer(mode: 'hardened' | 'baseline' | 'defaults'): Promise<Server> {
+function startServer(
+  mode: 'hardened' | 'baseline' | 'engine' | 'defaults',
+  env: Record<string, string> = {},
+): Promise<Server> {
   const child = spawn(
     process.execPath,
     [require.resolve('tsx/cli'), join(__dirname, 'serve.ts'), mode],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } },
   );
   return new Promise((resolve, reject) => {
     let out = '';
@@ -203,7 +209,111 @@ async function attack(api: string) {
   return { tried, beforeRefusal, refused, codeRequests };
 }
 
+/** A PostgreSQL to compare on: one given, or a throw-away cluster of this run's own. */
+async function postgres(): Promise<{ url: string; stop: () => void } | null> {
+  const given = process.env.BENCH_PG_URL || process.env.VELLORAN_TEST_PG_URL;
+  if (given) return { url: given, stop: () => {} };
+  const dir = mkdtempSync(join(tmpdir(), 'velloran-bench-pg-'));
+  const script = join(__dirname, '..', '..', 'scripts', 'pg-cluster.sh');
+  try {
+    const url = execFileSync('bash', [script, 'start', dir], { encoding: 'utf8' }).trim();
+    return { url, stop: () => execFileSync('bash', [script, 'stop', dir]) };
+  } catch {
+    rmSync(dir, { recursive: true, force: true });
+    return null;
+  }
+}
+
+/**
+ * The same endpoints on SQLite and on PostgreSQL (one instance, then two on one database, the
+ * load split between them), all with the app bench's seed. A PostgreSQL p99 above 3× SQLite's
+ * is a shortfall.
+ */
+async function measureEngines(): Promise<{ rows: string[]; shortfalls: string[] }> {
+  const pg = await postgres();
+  if (!pg)
+    return { rows: ['', 'PostgreSQL column: skipped (no PostgreSQL here).'], shortfalls: [] };
+  const admin = new Client({ connectionString: pg.url });
+  await admin.connect();
+  const name = `velloran_bench_${randomBytes(6).toString('hex')}`;
+  await admin.query(`CREATE DATABASE ${name}`);
+  const dbUrl = new URL(pg.url);
+  dbUrl.pathname = `/${name}`;
+  const results = new Map<string, Cell>();
+  const servers: Server[] = [];
+  try {
+    const measure = async (engine: string, apis: string[]) => {
+      const session = await demoSession(apis[0]);
+      for (const connections of CONNECTIONS)
+        for (const [scenario, make] of scenarios) {
+          const cells = await Promise.all(
+            apis.map((api) =>
+              load({ ...make(api, session), connections: connections / apis.length }),
+            ),
+          );
+          results.set(`${engine}|${scenario}|${connections}`, {
+            rps: cells.reduce((n, c) => n + c.rps, 0),
+            p50: Math.max(...cells.map((c) => c.p50)),
+            p99: Math.max(...cells.map((c) => c.p99)),
+            non2xx: cells.reduce((n, c) => n + c.non2xx, 0),
+            errors: cells.reduce((n, c) => n + c.errors, 0),
+          });
+        }
+      console.log(`  ${engine} done`);
+    };
+    const sqlite = await startServer('engine');
+    servers.push(sqlite);
+    await measure('sqlite', [sqlite.apiUrl]);
+    await stop(sqlite);
+    const first = await startServer('engine', { BENCH_DATABASE_URL: dbUrl.toString() });
+    servers.push(first);
+    await measure('pg', [first.apiUrl]);
+    const second = await startServer('engine', { BENCH_DATABASE_URL: dbUrl.toString() });
+    servers.push(second);
+    await measure('pg2', [first.apiUrl, second.apiUrl]);
+  } finally {
+    await Promise.all(servers.map(stop));
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await admin.end();
+    pg.stop();
+  }
+  const rows = [
+    '',
+    `SQLite and PostgreSQL, bench seed (${ENGINE_SEED.videos} videos, ${ENGINE_SEED.demoOrders} orders): req/s, p99 ms`,
+    '',
+    '| Endpoint | Connections | SQLite | PostgreSQL | PostgreSQL, two instances | PostgreSQL p99 ÷ SQLite p99 |',
+    '| --- | --- | --- | --- | --- | --- |',
+  ];
+  const shortfalls: string[] = [];
+  const cell = (c: Cell) => `${Math.round(c.rps)}, ${c.p99}`;
+  for (const [scenario] of scenarios)
+    for (const connections of CONNECTIONS) {
+      const [lite, one, two] = ['sqlite', 'pg', 'pg2'].map((engine) =>
+        results.get(`${engine}|${scenario}|${connections}`)!,
+      );
+      const ratio = one.p99 / Math.max(1, lite.p99);
+      rows.push(
+        `| ${scenario.replace(/ \(.*\)$/, '')} | ${connections} | ${cell(lite)} | ${cell(one)} | ${cell(two)} | ${ratio.toFixed(2)} |`,
+      );
+      if (ratio > 3)
+        shortfalls.push(
+          `${scenario} at ${connections}: PostgreSQL p99 ${ratio.toFixed(2)}× SQLite's`,
+        );
+      const failed = [lite, one, two].reduce((n, c) => n + c.non2xx + c.errors, 0);
+      if (failed) shortfalls.push(`${scenario} at ${connections}: ${failed} non-2xx or errors`);
+    }
+  return { rows, shortfalls };
+}
+
 async function main() {
+  // BENCH_SERVER_PART=engines: only the SQLite and PostgreSQL comparison.
+  if (process.env.BENCH_SERVER_PART === 'engines') {
+    const engines = await measureEngines();
+    console.log(`\n${engines.rows.join('\n')}\n`);
+    for (const shortfall of engines.shortfalls) console.error(shortfall);
+    if (engines.shortfalls.length) process.exitCode = 1;
+    return;
+  }
   console.log(
     `bench:server: ${SECONDS} s per cell, ${ROUNDS} rounds (medians), connections ${CONNECTIONS.join(' and ')}`,
   );
@@ -286,6 +396,13 @@ async function main() {
       }
     } finally {
       await stop(defaults);
+    }
+    console.log('  the same endpoints on SQLite and PostgreSQL, bench seed ...');
+    const engines = await measureEngines();
+    rows.push(...engines.rows);
+    for (const shortfall of engines.shortfalls) {
+      console.error(shortfall);
+      process.exitCode = 1;
     }
     console.log(`\n${rows.join('\n')}\n`);
     if (worst > 0.1) {

@@ -16,6 +16,14 @@ import { seedCatalogue, seedDemo } from '../src/seed/seed';
 
 export const BENCH_OTP = '2468';
 
+/** The app bench's seed: what the engines are compared on. */
+export const ENGINE_SEED = {
+  categories: 200,
+  videos: 5000,
+  categoryVideos: 2000,
+  demoOrders: 1000,
+};
+
 async function baseline(): Promise<string> {
   const db = await openDatabase(':memory:');
   await seedCatalogue(db);
@@ -60,6 +68,24 @@ async function main() {
       },
     });
     apiUrl = servers.apiUrl;
+  } else if (mode === 'engine') {
+    // The bench seed on SQLite in memory, or on the PostgreSQL database BENCH_DATABASE_URL names
+    // (a second process on the same URL joins the first's data).
+    const servers = await startServers({
+      apiPort: 0,
+      assetsPort: 0,
+      dbPath: ':memory:',
+      databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
+      fixedOtp: BENCH_OTP,
+      quiet: true,
+      benchSeed: ENGINE_SEED,
+      limits: {
+        codeRequestsPerAddress: 1_000_000_000,
+        signInsPerAddress: 1_000_000_000,
+        connectionsPerAddress: 1_000,
+      },
+    });
+    apiUrl = servers.apiUrl;
   } else if (mode === 'defaults') {
     const servers = await startServers({
       apiPort: 0,
@@ -68,7 +94,7 @@ async function main() {
       quiet: true,
     });
     apiUrl = servers.apiUrl;
-  } else throw new Error(`unknown mode "${mode}" (hardened, baseline, defaults)`);
+  } else throw new Error(`unknown mode "${mode}" (hardened, baseline, engine, defaults)`);
   process.stdout.write(`${JSON.stringify({ apiUrl, pid: process.pid })}\n`);
 }
 
