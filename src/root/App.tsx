@@ -1,21 +1,26 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StatusBar, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { checkApiBaseUrl, settings } from '../api/settings';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
-import { utilities } from '../ui/utilities';
+import { AppColumn } from '../ui/AppColumn';
+import { contrastUtilities, utilities } from '../ui/utilities';
 import { UtilityStyleProvider } from '../ui/utilityStyles';
 import { GeneralStackNavigator } from '../navigation/GeneralStackNavigator';
 import { linking } from '../navigation/linking';
+import type { RootStackParamList } from '../navigation/types';
+import { LiveRegion, screenShown } from '../platform/a11y';
 import { AlertHost } from '../platform/alert';
 import { BannerHost } from '../platform/bannerHost';
+import { readMoreContrast } from '../platform/contrast';
 import { installTeluguFont } from '../platform/teluguFont';
 import { AuthProvider, useSession } from '../features/auth/AuthContext';
 import { checkversion } from './checkVersion';
-import { nature } from '../ui/palette';
+import { isMoreContrast, nature, setMoreContrast } from '../ui/palette';
+import { refreshThemeColors } from '../ui/theme';
 
 /** Why the app refuses to start, if it does: a cleartext backend would expose the access token. */
 function startupProblem(): string | null {
@@ -59,32 +64,74 @@ function StartupError({ message }: { message: string }) {
  * start is read once: a blank frame until the stored session is back, so a signed-in reload keeps
  * its screen.
  */
-function SessionGate({ children }: { children: React.ReactNode }) {
+function SessionGate({ children, ready }: { children: React.ReactNode; ready: boolean }) {
   const { restored } = useSession();
-  return restored ? children : <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+  return restored && ready ? children : <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+}
+
+/**
+ * Whether the user asked the system for more contrast. The browser has said so before any style
+ * was made; the phone answers a moment later, and the palette is switched before a screen draws.
+ */
+function useMoreContrast(): { known: boolean; on: boolean } {
+  const [setting, setSetting] = useState({ known: false, on: isMoreContrast() });
+  useEffect(() => {
+    let live = true;
+    void readMoreContrast().then((on) => {
+      if (!live) return;
+      if (on !== isMoreContrast()) {
+        setMoreContrast(on);
+        refreshThemeColors();
+      }
+      setSetting({ known: true, on });
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return setting;
 }
 
 function AppRoot() {
   // Text draws in the platform font until these arrive; nothing waits for them.
   useFonts({ 'Roboto-Regular': ROBOTO_400, 'Poppins-SemiBold': POPPINS_600 });
 
+  const contrast = useMoreContrast();
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+
   useEffect(() => {
     void checkversion();
   }, []);
+
+  // After every screen change the new screen is announced (phone) or its heading takes the focus
+  // (browser), so neither is left on a screen that is gone.
+  const onScreenChange = () => {
+    const route = navigation.getCurrentRoute();
+    const options = navigation.getCurrentOptions() as
+      { title?: string; headerShown?: boolean } | undefined;
+    screenShown(route?.key, options?.title, options?.headerShown !== false);
+  };
 
   return (
     // The insets known at start, so the first frame is laid out with them rather than jumping.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <AuthProvider>
-        <UtilityStyleProvider utilities={utilities}>
-          <SessionGate>
-            <NavigationContainer linking={linking}>
-              <StatusBar backgroundColor={nature.navbg} barStyle="light-content" animated />
-              <GeneralStackNavigator />
-            </NavigationContainer>
-          </SessionGate>
-          <BannerHost />
-          <AlertHost />
+        <UtilityStyleProvider utilities={contrast.on ? contrastUtilities : utilities}>
+          <AppColumn>
+            <SessionGate ready={contrast.known}>
+              <NavigationContainer
+                ref={navigation}
+                linking={linking}
+                onStateChange={onScreenChange}
+              >
+                <StatusBar backgroundColor={nature.navbg} barStyle="light-content" animated />
+                <GeneralStackNavigator />
+              </NavigationContainer>
+            </SessionGate>
+            <BannerHost />
+            <AlertHost />
+            <LiveRegion />
+          </AppColumn>
         </UtilityStyleProvider>
       </AuthProvider>
     </SafeAreaProvider>

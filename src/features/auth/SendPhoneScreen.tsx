@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -30,6 +30,7 @@ import {
   type SignInMessage,
 } from './signIn';
 import { writeUserDetails } from './userStorage';
+import { useScreenSize } from '../../ui/screenSize';
 
 const phonePicture = require('../../../assets/images/sendotp2.png');
 const codePicture = require('../../../assets/images/otpverify1.png');
@@ -42,7 +43,7 @@ const tell = ({ title, message }: SignInMessage) => showAlert(title, message);
 export function SendPhoneScreen(_props: LoginScreenProps<'sendphoneotp'>) {
   const tw = useTw();
   const { colors } = useAppTheme();
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const { setLoginHandle } = useSession();
   const mounted = useMountedRef();
   // Shown without a header: the screen itself keeps clear of the status and navigation bars.

@@ -1,4 +1,4 @@
-import { Image, Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useAppTheme } from '../../ui/useAppTheme';
 import { ErrorState } from '../../ui/ErrorState';
@@ -8,6 +8,7 @@ import type { HomeScreenProps } from '../../navigation/types';
 import { CategoryWidget } from './CategoryWidget';
 import { LatestVideosWidget } from './LatestVideosWidget';
 import { useLatestVideos, useVideoCategories } from './queries';
+import { useScreenSize } from '../../ui/screenSize';
 
 const NONE: never[] = [];
 
@@ -16,7 +17,7 @@ const logo = require('../../../assets/images/logo.png');
 export function HomePage({ navigation }: HomeScreenProps<'homepage'>) {
   const tw = useTw();
   const { colors } = useAppTheme();
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   // Both requests start on the first show; only the videos reply ends the overlay.
   const categoriesLoad = useVideoCategories();
   const videosLoad = useLatestVideos();

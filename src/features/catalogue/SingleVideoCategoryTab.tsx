@@ -1,12 +1,4 @@
-import {
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { displayText, recordKey } from '../../api/readers';
@@ -15,6 +7,7 @@ import { useTw } from '../../ui/utilityStyles';
 import type { RootScreenProps } from '../../navigation/types';
 import { Picture } from './Picture';
 import type { Selection } from './subcategorySelection';
+import { useScreenSize } from '../../ui/screenSize';
 
 const notFound = require('../../../assets/images/not_found.png');
 
@@ -34,7 +27,7 @@ export function SingleVideoCategoryTab({
   navigation,
 }: SingleVideoCategoryTabProps) {
   const tw = useTw();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   if (loading) {
     return (
       <View style={tw('flex-1 items-center justify-center')}>

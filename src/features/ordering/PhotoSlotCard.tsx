@@ -44,7 +44,7 @@ export function PhotoSlotCard({
           onPress={onBrowse}
           style={tw('items-center')}
         >
-          <MaterialIcons name="add-photo-alternate" size={50} color="grey" />
+          <MaterialIcons aria-hidden name="add-photo-alternate" size={50} color="grey" />
           <Text style={tw('text-blue-500')}>Browse</Text>
         </TouchableOpacity>
       ) : (
@@ -55,7 +55,7 @@ export function PhotoSlotCard({
             onPress={onRemove}
             style={styles.close}
           >
-            <MaterialCommunityIcons name="close-circle" size={25} color="black" />
+            <MaterialCommunityIcons aria-hidden name="close-circle" size={25} color="black" />
           </TouchableOpacity>
           <Image
             source={{ uri: picture }}

@@ -135,7 +135,7 @@ const RenderCardView = memo(function RenderCardView({
         <Text style={tw('font-bold text-black')}>
           {`Status : ${upperText(order.order_status_label)}`}
         </Text>
-        <Ionicons name="chevron-forward" size={25} color="black" />
+        <Ionicons aria-hidden name="chevron-forward" size={25} color="black" />
       </View>
     </Pressable>
   );
