@@ -48,10 +48,13 @@ const storedSession = (page: Page) =>
     return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
   });
 
+/** The orders the cards name, by id (a card is named by all it shows, its id first). */
 const cardLabels = (page: Page) =>
   page
     .getByTestId('order-card')
-    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
+    .evaluateAll((cards) =>
+      cards.map((card) => /^Order ID : (\d+), /.exec(card.getAttribute('aria-label') ?? '')?.[1]),
+    );
 
 describe('phone sign-in and my orders in the browser', () => {
   let session: BrowserSession;
@@ -100,7 +103,7 @@ describe('phone sign-in and my orders in the browser', () => {
       (order) => order.order_status_label !== 'selected' && order.order_status_label !== 'draft',
     );
     expect(listed.length).toBeGreaterThan(20);
-    const expected = listed.map((order) => `Order ${order.id}, open details`);
+    const expected = listed.map((order) => String(order.id));
 
     await page.goto(`${webUrl()}/account/orders`);
     await page.getByRole('heading', { name: 'My Orders' }).waitFor();
@@ -110,6 +113,11 @@ describe('phone sign-in and my orders in the browser', () => {
       (labels) => labels.length >= 10,
     );
     expect(firstPage.slice(0, 10)).toEqual(expected.slice(0, 10));
+    // A card's name reads what it shows: its status and price too.
+    const first = listed[0]!;
+    const firstName = await page.getByTestId('order-card').first().getAttribute('aria-label');
+    expect(firstName).toContain(`Status : ${String(first.order_status_label).toUpperCase()}`);
+    expect(firstName).toMatch(/, Video V-\d+, Rs\.[\d.]+ \/-, /);
 
     // Scroll to the end until every listed order is there, each once and in the backend's order.
     const list = page.getByTestId('orders-list');
@@ -137,7 +145,7 @@ describe('phone sign-in and my orders in the browser', () => {
       }
     }
     const chosen = details!;
-    await page.getByRole('button', { name: `Order ${chosen.id}, open details` }).click();
+    await page.getByRole('button', { name: new RegExp(`^Order ID : ${chosen.id}, `) }).click();
     await page.getByRole('heading', { name: `Order ID ${chosen.id}` }).waitFor();
     expect(new URL(page.url()).pathname).toBe(`/orders/${chosen.id}`);
     await page.getByText(`STATUS :${String(chosen.order_status_label).toUpperCase()}`).waitFor();

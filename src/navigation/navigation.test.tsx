@@ -129,6 +129,13 @@ describe('addresses (browser paths and deep links)', () => {
     ['video/12', 'videoproductsingle', { item: 12 }],
     ['category/3', 'singlevideocategory', { itemValue: 3 }],
     ['order/41/titles', 'titledetails', { item: 41 }],
+    ['order/41/photos', 'videophotosupload', { id: 41 }],
+    ['order/41/songs', 'selectsongs', { id: 41 }],
+    ['order/41/delivery', 'deliverypage', { id: 41 }],
+    // The steps' first addresses still open them.
+    ['songs?id=41', 'selectsongs', { id: 41 }],
+    ['delivery?id=41', 'deliverypage', { id: 41 }],
+    ['delivery', 'deliverypage', undefined],
     ['orders/57', 'singleorder', { item: 57 }],
     ['orders/57/uploads', 'uploadeddetails', { item: 57 }],
     ['account/orders', 'bottomtabs/profilestack/myorderspage', undefined],
@@ -170,6 +177,20 @@ describe('addresses (browser paths and deep links)', () => {
       expect(open(path.slice(1)).params).toMatchObject({ url: target.url });
     },
   );
+
+  it.each([
+    ['selectsongs', { id: 41 }, '/order/41/songs'],
+    ['deliverypage', { id: 41 }, '/order/41/delivery'],
+    ['videophotosupload', { id: 41 }, '/order/41/photos'],
+    ['titledetails', { item: 41 }, '/order/41/titles'],
+    // The wizard without in-app ordering names no order: the short address reopens the step.
+    ['deliverypage', undefined, '/delivery'],
+    ['selectsongs', undefined, '/songs'],
+  ])('the wizard step %s with %j is addressed %s', (name, params, expected) => {
+    const path = linking.getPathFromState!({ routes: [{ name, params }] }, linking.config);
+    expect(path).toBe(expected);
+    expect(open(path.slice(1)).names).toBe(name);
+  });
 
   it.each([
     'video/abc',

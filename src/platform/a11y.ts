@@ -1,5 +1,5 @@
 import type { RefObject } from 'react';
-import { AccessibilityInfo, findNodeHandle, type View } from 'react-native';
+import { AccessibilityInfo, findNodeHandle } from 'react-native';
 
 /**
  * What the screen reader is told besides what it reads on the screen: announcements (banners,
@@ -25,8 +25,11 @@ export function screenShown(
 }
 
 /** The screen reader's focus onto `target` (after an upload, back to its slot). */
-export function focusOn(target: RefObject<View | null>): void {
-  const node = target.current === null ? null : findNodeHandle(target.current);
+export function focusOn(target: RefObject<unknown>): void {
+  const node =
+    target.current === null || target.current === undefined
+      ? null
+      : findNodeHandle(target.current as Parameters<typeof findNodeHandle>[0]);
   if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
 }
 

@@ -99,7 +99,7 @@ export function screenShown(
 }
 
 /** Focus onto `target` (after an upload, back to its slot); a browser view is its element. */
-export function focusOn(target: RefObject<View | null>): void {
+export function focusOn(target: RefObject<unknown>): void {
   const element = target.current as unknown as HTMLElement | null;
   if (element === null || typeof element.focus !== 'function') return;
   if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');

@@ -1,5 +1,5 @@
-import { useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { LightScreenStatusBar } from '../../ui/LightScreenStatusBar';
 import { useMountedRef } from '../../ui/useIsMounted';
 import { useTw } from '../../ui/utilityStyles';
 import type { LoginScreenProps } from '../../navigation/types';
+import { focusOn } from '../../platform/a11y';
 import { showAlert } from '../../platform/alert';
 import { showBanner } from '../../platform/banner';
 import { useSession } from './AuthContext';
@@ -40,6 +41,9 @@ const ignore = () => undefined;
 
 const tell = ({ title, message }: SignInMessage) => showAlert(title, message);
 
+// The code field's autofill: the web's token for a one-time code; Android's for one read from SMS.
+const CODE_AUTOFILL = Platform.OS === 'web' ? 'one-time-code' : 'sms-otp';
+
 export function SendPhoneScreen(_props: LoginScreenProps<'sendphoneotp'>) {
   const tw = useTw();
   const { colors } = useAppTheme();
@@ -59,6 +63,14 @@ export function SendPhoneScreen(_props: LoginScreenProps<'sendphoneotp'>) {
   const explain = settings.IN_APP_ORDERING;
   // When the backend said the next code may be asked for (ms), after a refusal for too many.
   const resendFreeAt = useRef(0);
+  // The code step is a new screen in all but its address: focus moves to its heading.
+  const codeHeading = useRef<Text>(null);
+  const stepShown = useRef(step);
+  useEffect(() => {
+    if (stepShown.current === step) return;
+    stepShown.current = step;
+    if (step === 'second') focusOn(codeHeading);
+  }, [step]);
 
   const codeSentBanner = (sentTo: string) =>
     showBanner({
@@ -149,9 +161,17 @@ export function SendPhoneScreen(_props: LoginScreenProps<'sendphoneotp'>) {
 
   if (step === 'first') {
     return (
-      <View style={[tw('flex-1 bg-white px-4 justify-center items-center'), edges]}>
+      // Scrolls when the step is taller than the screen (a large zoom or font size).
+      <ScrollView
+        style={tw('flex-1 bg-white')}
+        contentContainerStyle={[tw('px-4 justify-center items-center'), styles.grow, edges]}
+        keyboardShouldPersistTaps="handled"
+      >
         <LightScreenStatusBar />
-        <Text style={[tw('text-2xl font-bold text-center text-black'), styles.line]}>
+        <Text
+          style={[tw('text-2xl font-bold text-center text-black'), styles.line]}
+          accessibilityRole="header"
+        >
           Continue with Phone
         </Text>
         <Image
@@ -169,6 +189,7 @@ export function SendPhoneScreen(_props: LoginScreenProps<'sendphoneotp'>) {
           accessibilityLabel="Phone Number"
           testID="phone-number"
           keyboardType="numeric"
+          autoComplete="tel"
           value={phone}
           onChangeText={setPhone}
           style={[tw('w-full bg-white'), styles.bold]}
@@ -185,7 +206,7 @@ export function SendPhoneScreen(_props: LoginScreenProps<'sendphoneotp'>) {
         >
           Continue
         </Button>
-      </View>
+      </ScrollView>
     );
   }
 
@@ -194,7 +215,11 @@ export function SendPhoneScreen(_props: LoginScreenProps<'sendphoneotp'>) {
     <View style={[tw('flex-1 bg-white'), edges]}>
       <LightScreenStatusBar />
       <ScrollView contentContainerStyle={tw('items-center px-4 py-5')}>
-        <Text style={[tw('text-lg text-center text-black'), styles.line]}>
+        <Text
+          ref={codeHeading}
+          style={[tw('text-lg text-center text-black'), styles.line]}
+          accessibilityRole="header"
+        >
           {`Code is sent to ${phone}`}
         </Text>
         <Image
@@ -210,11 +235,11 @@ export function SendPhoneScreen(_props: LoginScreenProps<'sendphoneotp'>) {
           testID="otp-code"
           keyboardType="numeric"
           maxLength={CODE_LENGTH}
-          autoComplete="sms-otp"
+          autoComplete={CODE_AUTOFILL}
           textContentType="oneTimeCode"
           value={code}
           onChangeText={setCode}
-          style={[tw('bg-white text-2xl text-center'), { width: width * 0.45 }]}
+          style={[tw('bg-white text-2xl text-center'), { width: Math.max(width * 0.45, 120) }]}
         />
         <Text style={[tw('text-base text-center text-black'), styles.line]}>
           {"Didn't recieve code? "}
@@ -253,8 +278,10 @@ export function SendPhoneScreen(_props: LoginScreenProps<'sendphoneotp'>) {
 
 const styles = StyleSheet.create({
   line: { marginVertical: 12 },
-  phonePicture: { width: 200, height: 200 },
-  codePicture: { width: 250, height: 250 },
+  grow: { flexGrow: 1 },
+  // Square pictures that shrink on a screen narrower than they are.
+  phonePicture: { width: 200, maxWidth: '100%', aspectRatio: 1 },
+  codePicture: { width: 250, maxWidth: '100%', aspectRatio: 1 },
   bold: { fontWeight: 'bold' },
   resend: { color: 'green' },
 });

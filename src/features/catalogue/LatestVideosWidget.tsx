@@ -1,11 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { displayText, recordKey } from '../../api/readers';
+import { recordKey } from '../../api/readers';
 import type { Video } from '../../api/records';
 import { useTw } from '../../ui/utilityStyles';
 import type { HomeScreenProps } from '../../navigation/types';
 import { inRows, LATEST_VIDEOS_COUNT } from './latestVideos';
 import { Picture } from './Picture';
+import { videoCardLabel, videoCardTexts } from './videoCard';
 
 type Navigation = HomeScreenProps<'homepage'>['navigation'];
 
@@ -36,25 +37,26 @@ export function LatestVideosWidget({
       {inRows(latestvideosdata, 2).map((row, rowIndex) => (
         <View key={rowIndex} style={tw('flex-row justify-center')} testID="latest-videos-row">
           {row.map((item, index) => {
-            const code = `V${displayText(item.id)}`;
+            const { code, price } = videoCardTexts(item);
+            // The whole card is the control, named by what it shows.
             return (
-              <View key={recordKey(item.id, index)} style={tw('m-2')}>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={`Video ${code}`}
-                  onPress={() => singleHandle(item)}
-                >
-                  <Picture
-                    path={item.demo_thumbnail_url}
-                    style={[thumbnail, styles.thumbnail]}
-                    resizeMode="cover"
-                  />
-                </Pressable>
+              <Pressable
+                key={recordKey(item.id, index)}
+                style={tw('m-2')}
+                accessibilityRole="button"
+                accessibilityLabel={videoCardLabel(item)}
+                onPress={() => singleHandle(item)}
+              >
+                <Picture
+                  path={item.demo_thumbnail_url}
+                  style={[thumbnail, styles.thumbnail]}
+                  resizeMode="cover"
+                />
                 <View style={[tw('flex-row justify-between'), { width: thumbnail.width }]}>
                   <Text>{code}</Text>
-                  <Text>{`₹ ${displayText(item.sale_price)}`}</Text>
+                  <Text>{price}</Text>
                 </View>
-              </View>
+              </Pressable>
             );
           })}
         </View>

@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { displayText, field, recordKey, upperText } from '../../api/readers';
 import type { BulletPoint, Video } from '../../api/records';
 import { settings } from '../../api/settings';
+import { pictureUrl } from '../../api/url';
 import { useAppTheme } from '../../ui/useAppTheme';
 import { ErrorState } from '../../ui/ErrorState';
 import { NotFoundState } from '../../ui/NotFoundState';
@@ -85,6 +86,7 @@ export function VideoProduct({ navigation, route }: RootScreenProps<'videoproduc
           }
           play={play}
           onChangeState={onChangeState}
+          poster={pictureUrl(displayText(videoRecord?.demo_thumbnail_url))}
         />
       </View>
 

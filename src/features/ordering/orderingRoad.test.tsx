@@ -455,7 +455,7 @@ describe('unfinished orders in My Orders', () => {
       },
     });
     expect(await screen.findByText('Status : DRAFT')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByLabelText('Order 41, open details'));
+    await fireEvent.press(screen.getByLabelText(/^Order ID : 41, /));
     expect(focusedRoutes()).toEqual(['titledetails']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ item: 41 });
   });
@@ -471,7 +471,7 @@ describe('unfinished orders in My Orders', () => {
         params: { screen: 'profilestack', params: { screen: 'myorderspage' } },
       },
     });
-    await fireEvent.press(await screen.findByLabelText('Order 41, open details'));
+    await fireEvent.press(await screen.findByLabelText(/^Order ID : 41, /));
     await act(async () => navigationRef.navigate('deliverypage', { id: 41 }));
     await screen.findByText('Pen drive');
     await fireEvent.press(screen.getByText('Complete'));
