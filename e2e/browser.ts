@@ -72,15 +72,24 @@ function goneAway(error: unknown) {
   throw error;
 }
 
+export interface BrowserOptions {
+  viewport?: { width: number; height: number };
+  /** The system's contrast preference the page sees (`prefers-contrast`). */
+  contrast?: 'more' | 'no-preference';
+}
+
 /** A fresh browser profile with everything that is not 127.0.0.1 blocked. */
-export async function openBrowser(): Promise<BrowserSession> {
+export async function openBrowser(options: BrowserOptions = {}): Promise<BrowserSession> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     // launch() already gives every browser a fresh, empty profile.
     args: CHROMIUM_ARGS,
   });
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 412, height: 860 },
+    ...(options.contrast === undefined ? {} : { contrast: options.contrast }),
+  });
   const requests: SeenRequest[] = [];
   const blocked: string[] = [];
   const messages: string[] = [];

@@ -23,7 +23,7 @@ export function LogoutHandle(setLoginHandle: (value: UserDetails | null) => void
 function Badge({ glyph, color }: { glyph: GlyphName; color: string }) {
   return (
     <View style={[styles.badge, { backgroundColor: color }]}>
-      <MaterialCommunityIcons aria-hidden name={glyph} size={22} color="#fff" />
+      <MaterialCommunityIcons name={glyph} aria-hidden size={22} color="#fff" />
     </View>
   );
 }
@@ -53,8 +53,8 @@ function MenuItem({
       )}
       right={({ style }) => (
         <MaterialCommunityIcons
-          aria-hidden
           name="chevron-right"
+          aria-hidden
           size={24}
           color={colors.fontblack}
           style={style}

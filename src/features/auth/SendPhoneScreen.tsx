@@ -162,51 +162,52 @@ export function SendPhoneScreen(_props: LoginScreenProps<'sendphoneotp'>) {
   if (step === 'first') {
     return (
       // Scrolls when the step is taller than the screen (a large zoom or font size).
-      <ScrollView
-        style={tw('flex-1 bg-white')}
-        contentContainerStyle={[tw('px-4 justify-center items-center'), styles.grow, edges]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <LightScreenStatusBar />
-        <Text
-          style={[tw('text-2xl font-bold text-center text-black'), styles.line]}
-          accessibilityRole="header"
+      <View style={[tw('flex-1 bg-white'), edges]}>
+        <ScrollView
+          contentContainerStyle={[tw('px-4 justify-center items-center'), styles.grow]}
+          keyboardShouldPersistTaps="handled"
         >
-          Continue with Phone
-        </Text>
-        <Image
-          source={phonePicture}
-          style={styles.phonePicture}
-          accessibilityIgnoresInvertColors
-          accessible={false}
-        />
-        <Text style={[tw('text-base text-center text-slate-600'), styles.line]}>
-          {"You'll receive a 4 digit code to verify next."}
-        </Text>
-        <TextInput
-          mode="outlined"
-          label="Phone Number"
-          accessibilityLabel="Phone Number"
-          testID="phone-number"
-          keyboardType="numeric"
-          autoComplete="tel"
-          value={phone}
-          onChangeText={setPhone}
-          style={[tw('w-full bg-white'), styles.bold]}
-        />
-        <Button
-          mode="contained"
-          onPress={continueHandle}
-          accessibilityLabel="Continue"
-          testID="continue-button"
-          buttonColor={colors.five}
-          textColor="#fff"
-          labelStyle={styles.bold}
-          style={[tw('w-full rounded-lg mt-4')]}
-        >
-          Continue
-        </Button>
-      </ScrollView>
+          <LightScreenStatusBar />
+          <Text
+            style={[tw('text-2xl font-bold text-center text-black'), styles.line]}
+            accessibilityRole="header"
+          >
+            Continue with Phone
+          </Text>
+          <Image
+            source={phonePicture}
+            style={styles.phonePicture}
+            accessibilityIgnoresInvertColors
+            accessible={false}
+          />
+          <Text style={[tw('text-base text-center text-slate-600'), styles.line]}>
+            {"You'll receive a 4 digit code to verify next."}
+          </Text>
+          <TextInput
+            mode="outlined"
+            label="Phone Number"
+            accessibilityLabel="Phone Number"
+            testID="phone-number"
+            keyboardType="numeric"
+            autoComplete="tel"
+            value={phone}
+            onChangeText={setPhone}
+            style={[tw('w-full bg-white'), styles.bold]}
+          />
+          <Button
+            mode="contained"
+            onPress={continueHandle}
+            accessibilityLabel="Continue"
+            testID="continue-button"
+            buttonColor={colors.five}
+            textColor="#fff"
+            labelStyle={styles.bold}
+            style={[tw('w-full rounded-lg mt-4')]}
+          >
+            Continue
+          </Button>
+        </ScrollView>
+      </View>
     );
   }
 

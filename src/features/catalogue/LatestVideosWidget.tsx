@@ -38,25 +38,26 @@ export function LatestVideosWidget({
         <View key={rowIndex} style={tw('flex-row justify-center')} testID="latest-videos-row">
           {row.map((item, index) => {
             const { code, price } = videoCardTexts(item);
-            // The whole card is the control, named by what it shows.
+            // The picture is the control (the code and price under it do nothing); its name
+            // says what the card shows.
             return (
-              <Pressable
-                key={recordKey(item.id, index)}
-                style={tw('m-2')}
-                accessibilityRole="button"
-                accessibilityLabel={videoCardLabel(item)}
-                onPress={() => singleHandle(item)}
-              >
-                <Picture
-                  path={item.demo_thumbnail_url}
-                  style={[thumbnail, styles.thumbnail]}
-                  resizeMode="cover"
-                />
+              <View key={recordKey(item.id, index)} style={tw('m-2')}>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={videoCardLabel(item)}
+                  onPress={() => singleHandle(item)}
+                >
+                  <Picture
+                    path={item.demo_thumbnail_url}
+                    style={[thumbnail, styles.thumbnail]}
+                    resizeMode="cover"
+                  />
+                </Pressable>
                 <View style={[tw('flex-row justify-between'), { width: thumbnail.width }]}>
                   <Text>{code}</Text>
                   <Text>{price}</Text>
                 </View>
-              </Pressable>
+              </View>
             );
           })}
         </View>

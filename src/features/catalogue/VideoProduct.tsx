@@ -116,7 +116,7 @@ export function VideoProduct({ navigation, route }: RootScreenProps<'videoproduc
       <View style={tw('mx-3 my-4')}>
         {bulletpoints.map((bullet, index) => (
           <View key={recordKey(bullet.id, index)} style={tw('flex-row items-center my-1')}>
-            <Ionicons aria-hidden name="caret-forward" size={26} color={colors.text} />
+            <Ionicons name="caret-forward" aria-hidden size={26} color={colors.text} />
             <Text style={tw('text-base')}>{displayText(bullet.point)}</Text>
           </View>
         ))}
@@ -132,7 +132,7 @@ export function VideoProduct({ navigation, route }: RootScreenProps<'videoproduc
             settings.IN_APP_ORDERING && styles.half,
           ]}
         >
-          <MaterialCommunityIcons aria-hidden name="whatsapp" size={20} color="white" />
+          <MaterialCommunityIcons name="whatsapp" aria-hidden size={20} color="white" />
           <Text style={tw('text-white text-base')}>{' Book On Whatsapp'}</Text>
         </Pressable>
         {settings.IN_APP_ORDERING ? (

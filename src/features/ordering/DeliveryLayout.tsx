@@ -7,6 +7,7 @@ import type { DeliveryMode, Id } from '../../api/records';
 import { useAppTheme } from '../../ui/useAppTheme';
 import { useTw } from '../../ui/utilityStyles';
 import { amountText, isSelectedOption, optionKey, type OrderSummary } from './deliveryOptions';
+import { StepNote } from './StepNote';
 
 export interface DeliveryLayoutProps {
   options: readonly DeliveryMode[];
@@ -16,6 +17,10 @@ export interface DeliveryLayoutProps {
   onComplete: () => void;
   /** Shown above the bottom bar (what the checkout is waiting for, or how it ended). */
   note?: string;
+  /** Shown above the options: why they cannot be changed. */
+  notice?: string;
+  /** The options shown as they are, none to be chosen (a paid order). */
+  readOnly?: boolean;
   completeDisabled?: boolean;
 }
 
@@ -27,6 +32,8 @@ export function DeliveryLayout({
   summary,
   onComplete,
   note,
+  notice,
+  readOnly = false,
   completeDisabled = false,
 }: DeliveryLayoutProps) {
   const tw = useTw();
@@ -35,6 +42,7 @@ export function DeliveryLayout({
   return (
     <View style={tw('flex-1 bg-slate-200')}>
       <ScrollView contentContainerStyle={tw('p-2')}>
+        {notice === undefined ? null : <StepNote testID="step-closed">{notice}</StepNote>}
         <Text style={tw('text-lg')}>Select Delivery</Text>
         <View
           style={tw('bg-white rounded-lg p-2 my-2')}
@@ -49,7 +57,8 @@ export function DeliveryLayout({
                 key={optionKey(option.id, index)}
                 accessibilityRole="radio"
                 accessibilityLabel={deliveryOptionLabel(option)}
-                accessibilityState={{ checked: chosen }}
+                accessibilityState={{ checked: chosen, disabled: readOnly }}
+                disabled={readOnly}
                 onPress={() => onSelect(option.id)}
                 style={[
                   tw('flex-row justify-between items-center rounded-lg p-3 my-1'),

@@ -41,22 +41,22 @@ export function SelectSongs({ route, navigation }: RootScreenProps<'selectsongs'
           <View style={styles.side}>
             <TouchableOpacity accessibilityRole="button" accessibilityLabel="Play song">
               <MaterialCommunityIcons
-                aria-hidden
                 name="play-circle"
+                aria-hidden
                 size={45}
                 color={theme.colors.primary}
               />
             </TouchableOpacity>
             <TouchableOpacity accessibilityRole="button" accessibilityLabel="Choose song">
               <MaterialCommunityIcons
-                aria-hidden
                 name="check-circle"
+                aria-hidden
                 size={45}
                 color={theme.colors.five}
               />
             </TouchableOpacity>
             <TouchableOpacity accessibilityRole="button" accessibilityLabel="More options">
-              <MaterialCommunityIcons aria-hidden name="dots-vertical" size={40} color="grey" />
+              <MaterialCommunityIcons name="dots-vertical" aria-hidden size={40} color="grey" />
             </TouchableOpacity>
           </View>
         </View>

@@ -51,7 +51,8 @@ export function NextButton({
 }
 
 const styles = StyleSheet.create({
-  button: { width: 150 },
+  // Two side by side on any screen: narrower than 150 where the screen is (zoom, 320 wide).
+  button: { width: 150, maxWidth: '48%' },
   iconAfter: { flexDirection: 'row-reverse' },
   label: { fontSize: 18 },
 });

@@ -346,12 +346,14 @@ describe('the delivery step of an order', () => {
 
   it('stores the chosen option and sums the price and its amount', async () => {
     const backend = await openDelivery();
-    expect(screen.getByLabelText('WhatsApp').props.accessibilityState).toMatchObject({
-      selected: true,
+    expect(
+      screen.getByRole('radio', { name: /^WhatsApp, / }).props.accessibilityState,
+    ).toMatchObject({
+      checked: true,
     });
     expect(screen.getAllByText('Rs.550 /-')).toHaveLength(2);
 
-    await fireEvent.press(screen.getByLabelText('Pen drive'));
+    await fireEvent.press(screen.getByRole('radio', { name: /^Pen drive, / }));
     expect(backend.requests).toContainEqual({
       method: 'PUT',
       path: '/orders/41/delivery',
@@ -364,9 +366,11 @@ describe('the delivery step of an order', () => {
 
   it('puts the selection back when the backend refuses it', async () => {
     await openDelivery({ 'PUT /orders/41/delivery': refused('put', 409) });
-    await fireEvent.press(screen.getByLabelText('Pen drive'));
-    expect(screen.getByLabelText('WhatsApp').props.accessibilityState).toMatchObject({
-      selected: true,
+    await fireEvent.press(screen.getByRole('radio', { name: /^Pen drive, / }));
+    expect(
+      screen.getByRole('radio', { name: /^WhatsApp, / }).props.accessibilityState,
+    ).toMatchObject({
+      checked: true,
     });
     expect(screen.getAllByText('Rs.550 /-')).toHaveLength(2);
   });

@@ -131,7 +131,7 @@ const RenderCardView = memo(function RenderCardView({
       <View style={styles.divider} />
       <View style={tw('flex-row justify-between items-center pt-2')}>
         <Text style={tw('font-bold text-black')}>{texts.status}</Text>
-        <Ionicons aria-hidden name="chevron-forward" size={25} color="black" />
+        <Ionicons name="chevron-forward" aria-hidden size={25} color="black" />
       </View>
     </Pressable>
   );

@@ -1,0 +1,129 @@
+import { readFileSync } from 'node:fs';
+
+import type { Page } from 'playwright-core';
+
+import { openBrowser, ordering, type BrowserSession } from './browser';
+import { demoOrders, signInAtBackend, storeSession, type WireOrder } from './session';
+
+// axe-core, injected into the real build's pages: WCAG 2.2 AA and best practice, every screen a
+// family meets. The specified palette has colours that fail contrast by themselves; with
+// `prefers-contrast: more` the app draws in its high-contrast palette, which must pass too.
+
+const { webUrl: web, apiUrl: api } = ordering;
+const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  nodes: { target: string[]; failureSummary?: string }[];
+}
+
+async function audit(page: Page): Promise<Violation[]> {
+  // The page's policy allows no inline script: axe runs through the test's own channel.
+  await page.evaluate(AXE);
+  return page.evaluate(
+    (tags) =>
+      (
+        window as unknown as {
+          axe: {
+            run: (context: Document, options: object) => Promise<{ violations: Violation[] }>;
+          };
+        }
+      ).axe
+        .run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
+        .then((result) => result.violations),
+    TAGS,
+  );
+}
+
+/** Violations as short lines, so a failure names the rule and where. */
+const described = (violations: Violation[]) =>
+  violations.map(
+    (v) => `${v.impact} ${v.id}: ${v.nodes.map((node) => node.target.join(' ')).join(' | ')}`,
+  );
+
+interface Screen {
+  name: string;
+  open: (page: Page) => Promise<void>;
+}
+
+let open: WireOrder;
+let paid: WireOrder;
+
+/** A screen by its address, ready once `ready` (a text of its own) shows. */
+const byAddress =
+  (path: () => string, ready: RegExp | string) =>
+  async (page: Page): Promise<void> => {
+    await page.goto(`${web()}${path()}`);
+    await page.getByText(ready).first().waitFor();
+    // Pictures and late replies settle; the player's cover gives up on the blocked embed.
+    await page.waitForLoadState('networkidle');
+  };
+
+const SIGNED_IN: Screen[] = [
+  { name: 'home', open: byAddress(() => '/', 'Latest Videos') },
+  { name: 'category page', open: byAddress(() => '/category/1', /^V\d+$/) },
+  { name: 'product page', open: byAddress(() => '/video/1', 'Book On Whatsapp') },
+  { name: 'account tab', open: byAddress(() => '/account', 'Sign out') },
+  { name: 'My Orders', open: byAddress(() => '/account/orders', /^Status : /) },
+  { name: 'order details', open: byAddress(() => `/orders/${paid.id}`, 'Order summary') },
+  { name: 'uploads', open: byAddress(() => `/orders/${paid.id}/uploads`, 'Uploaded Titles') },
+  { name: 'titles step', open: byAddress(() => `/order/${open.id}/titles`, 'Next') },
+  { name: 'photos step', open: byAddress(() => `/order/${open.id}/photos`, 'Next') },
+  { name: 'songs step', open: byAddress(() => `/order/${open.id}/songs`, 'Next') },
+  { name: 'delivery step', open: byAddress(() => `/order/${open.id}/delivery`, 'Complete') },
+  { name: 'paid titles step', open: byAddress(() => `/order/${paid.id}/titles`, /is paid/) },
+  { name: 'not found', open: byAddress(() => '/video/999999', 'Video not found') },
+];
+
+const SIGNED_OUT: Screen[] = [
+  { name: 'sign-in phone step', open: byAddress(() => '/signin', 'Continue with Phone') },
+  {
+    name: 'sign-in code step',
+    open: async (page) => {
+      await byAddress(() => '/signin', 'Continue with Phone')(page);
+      await page.getByRole('textbox', { name: 'Phone Number' }).fill('9000000005');
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await page.getByRole('textbox', { name: 'Enter OTP' }).waitFor();
+    },
+  },
+];
+
+describe.each([
+  ['the specified palette', 'no-preference' as const],
+  ['prefers-contrast: more', 'more' as const],
+])('axe-core on every screen, %s', (_, contrast) => {
+  let session: BrowserSession;
+
+  beforeAll(async () => {
+    session = await openBrowser({ contrast, viewport: { width: 390, height: 844 } });
+    const signedIn = await signInAtBackend(api());
+    ({ open, paid } = await demoOrders(api(), signedIn));
+    await storeSession(session.page, web(), signedIn);
+  });
+  afterAll(() => session.close());
+
+  // Colour contrast is the specified palette's own unless more contrast was asked for.
+  const allowed = (violation: Violation) =>
+    contrast === 'no-preference' && violation.id === 'color-contrast';
+
+  it.each([...SIGNED_IN, ...SIGNED_OUT].map((screen) => [screen.name, screen] as const))(
+    '%s: no critical or serious violation and no content outside landmarks',
+    async (name, screen) => {
+      if (SIGNED_OUT.includes(screen)) {
+        await session.page.evaluate(() => window.localStorage.clear());
+      }
+      await screen.open(session.page);
+      const violations = await audit(session.page);
+      const failing = violations.filter(
+        (v) =>
+          !allowed(v) && (v.impact === 'critical' || v.impact === 'serious' || v.id === 'region'),
+      );
+      expect({ screen: name, violations: described(failing) }).toEqual({
+        screen: name,
+        violations: [],
+      });
+    },
+  );
+});
