@@ -1,3 +1,4 @@
+// The same extension as the browser layer (a11y.web.tsx), so the bundler picks that one there.
 import type { RefObject } from 'react';
 import { AccessibilityInfo, findNodeHandle } from 'react-native';
 
