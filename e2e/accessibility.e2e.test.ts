@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { openBrowser, ordering, type BrowserSession } from './browser';
 import { demoOrders, signInAtBackend, storeSession, type WireOrder } from './session';
@@ -53,17 +53,23 @@ let paid: WireOrder;
 
 /** A screen by its address, ready once `ready` (a text of its own) shows. */
 const byAddress =
-  (path: () => string, ready: RegExp | string) =>
+  (path: () => string, ready: RegExp | string | ((page: Page) => Locator)) =>
   async (page: Page): Promise<void> => {
     await page.goto(`${web()}${path()}`);
-    await page.getByText(ready).first().waitFor();
+    await (typeof ready === 'function' ? ready(page) : page.getByText(ready).first()).waitFor();
     // Pictures and late replies settle; the player's cover gives up on the blocked embed.
     await page.waitForLoadState('networkidle');
   };
 
 const SIGNED_IN: Screen[] = [
   { name: 'home', open: byAddress(() => '/', 'Latest Videos') },
-  { name: 'category page', open: byAddress(() => '/category/1', /^V\d+$/) },
+  {
+    name: 'category page',
+    open: byAddress(
+      () => '/category/1',
+      (page) => page.getByTestId('category-videos').filter({ visible: true }).first(),
+    ),
+  },
   { name: 'product page', open: byAddress(() => '/video/1', 'Book On Whatsapp') },
   { name: 'account tab', open: byAddress(() => '/account', 'Sign out') },
   { name: 'My Orders', open: byAddress(() => '/account/orders', /^Status : /) },
@@ -86,6 +92,8 @@ const SIGNED_OUT: Screen[] = [
       await page.getByRole('textbox', { name: 'Phone Number' }).fill('9000000005');
       await page.getByRole('button', { name: 'Continue' }).click();
       await page.getByRole('textbox', { name: 'Enter OTP' }).waitFor();
+      // The "OTP sent" banner has slid in (mid-way its colours are the page's blended with it).
+      await page.waitForTimeout(1500);
     },
   },
 ];

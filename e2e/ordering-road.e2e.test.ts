@@ -191,7 +191,7 @@ describe('the ordering road in the browser (in-app ordering on)', () => {
     // Paying again: paid, and the order shows as PAID in My Orders.
     await checkout(session, 'Pay');
     await page.getByRole('heading', { name: 'My Orders' }).waitFor();
-    const card = page.getByRole('button', { name: new RegExp(`^Order ID : ${orderId}, `) });
+    const card = page.getByRole('button', { name: new RegExp(`^Order ID : ${orderId} `) });
     await card.waitFor();
     await card.getByText('Status : PAID').waitFor();
     const paid = await backend<{
@@ -238,7 +238,7 @@ describe('the ordering road in the browser (in-app ordering on)', () => {
     await page.getByRole('heading', { name: 'Photos' }).waitFor();
 
     await page.goto(`${web()}/account/orders`);
-    const card = page.getByRole('button', { name: new RegExp(`^Order ID : ${draftId}, `) });
+    const card = page.getByRole('button', { name: new RegExp(`^Order ID : ${draftId} `) });
     await card.getByText('Status : DRAFT').waitFor();
     await card.click();
     await page.getByRole('heading', { name: 'Titles' }).waitFor();

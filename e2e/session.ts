@@ -54,22 +54,25 @@ export async function backendJson<T>(api: string, path: string, token: string): 
 export const isOpenOrder = (order: WireOrder) =>
   order.order_status_label === 'selected' || order.order_status_label === 'draft';
 
-/** The user's orders: one still being set up (with titles and photos) and one paid. */
+/** The user's orders (read one by one, with their titles and photos): one still being set up and one paid. */
 export async function demoOrders(api: string, session: SignedIn) {
-  const all = await backendJson<WireOrder[]>(
+  const listed = await backendJson<WireOrder[]>(
     api,
     `getordersbyuserid/${session.id}`,
     session.accessToken,
   );
   const full = (order: WireOrder) =>
     (order.ordervideotitles?.length ?? 0) > 0 && (order.ordervideophotos?.length ?? 0) > 0;
-  const open = all.find((order) => order.order_status_label === 'draft' && full(order));
-  const paid = all.find(
-    (order) =>
-      order.payment_status === 'paid' &&
-      full(order) &&
-      (order.orderpaymentvalue?.razorpay_payment_id ?? '') !== '',
-  );
-  if (open === undefined || paid === undefined) throw new Error('seed orders missing');
-  return { open, paid };
+  const first = async (wanted: (order: WireOrder) => boolean) => {
+    for (const { id } of listed.filter(wanted)) {
+      const order = await backendJson<WireOrder>(api, `order/${id}`, session.accessToken);
+      if (full(order) && (order.orderpaymentvalue?.razorpay_payment_id ?? '') !== '') return order;
+      if (full(order) && order.order_status_label === 'draft') return order;
+    }
+    throw new Error('seed orders missing');
+  };
+  return {
+    open: await first((order) => order.order_status_label === 'draft'),
+    paid: await first((order) => order.payment_status === 'paid'),
+  };
 }

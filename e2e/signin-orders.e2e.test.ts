@@ -48,12 +48,12 @@ const storedSession = (page: Page) =>
     return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
   });
 
-/** The orders the cards name, by id (a card is named by all it shows, its id first). */
+/** The orders the cards show, by id (a card is named by all it shows, its id first). */
 const cardLabels = (page: Page) =>
   page
     .getByTestId('order-card')
     .evaluateAll((cards) =>
-      cards.map((card) => /^Order ID : (\d+), /.exec(card.getAttribute('aria-label') ?? '')?.[1]),
+      cards.map((card) => /^Order ID : (\d+)/.exec(card.textContent ?? '')?.[1]),
     );
 
 describe('phone sign-in and my orders in the browser', () => {
@@ -113,11 +113,16 @@ describe('phone sign-in and my orders in the browser', () => {
       (labels) => labels.length >= 10,
     );
     expect(firstPage.slice(0, 10)).toEqual(expected.slice(0, 10));
-    // A card's name reads what it shows: its status and price too.
+    // A card's name reads what it shows: its date, code, price and status too.
     const first = listed[0]!;
-    const firstName = await page.getByTestId('order-card').first().getAttribute('aria-label');
-    expect(firstName).toContain(`Status : ${String(first.order_status_label).toUpperCase()}`);
-    expect(firstName).toMatch(/, Video V-\d+, Rs\.[\d.]+ \/-, /);
+    const status = String(first.order_status_label).toUpperCase();
+    await page
+      .getByRole('button', {
+        name: new RegExp(
+          `^Order ID : ${first.id} \\d\\d/\\d\\d/\\d{4} .* Video V-\\d+ Rs\\.[\\d.]+ /- Status : ${status}$`,
+        ),
+      })
+      .waitFor();
 
     // Scroll to the end until every listed order is there, each once and in the backend's order.
     const list = page.getByTestId('orders-list');
@@ -145,7 +150,7 @@ describe('phone sign-in and my orders in the browser', () => {
       }
     }
     const chosen = details!;
-    await page.getByRole('button', { name: new RegExp(`^Order ID : ${chosen.id}, `) }).click();
+    await page.getByRole('button', { name: new RegExp(`^Order ID : ${chosen.id} `) }).click();
     await page.getByRole('heading', { name: `Order ID ${chosen.id}` }).waitFor();
     expect(new URL(page.url()).pathname).toBe(`/orders/${chosen.id}`);
     await page.getByText(`STATUS :${String(chosen.order_status_label).toUpperCase()}`).waitFor();

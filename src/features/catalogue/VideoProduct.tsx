@@ -77,9 +77,9 @@ export function VideoProduct({ navigation, route }: RootScreenProps<'videoproduc
 
   return (
     <ScrollView style={tw('bg-white')}>
-      <View style={[tw('w-full bg-black'), { height: width * 0.56 }]}>
+      <View style={[tw('w-full bg-black'), { height: (width * 9) / 16 }]} testID="video-player">
         <YoutubePlayer
-          height={width * 0.56}
+          height={(width * 9) / 16}
           width={width}
           videoId={
             typeof videoRecord?.demo_video_url === 'string' ? videoRecord.demo_video_url : undefined

@@ -58,6 +58,7 @@ export function DeliveryLayout({
                 accessibilityRole="radio"
                 accessibilityLabel={deliveryOptionLabel(option)}
                 accessibilityState={{ checked: chosen, disabled: readOnly }}
+                aria-checked={chosen}
                 disabled={readOnly}
                 onPress={() => onSelect(option.id)}
                 style={[

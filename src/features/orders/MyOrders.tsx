@@ -4,6 +4,7 @@ import {
   ActivityIndicator,
   FlatList,
   Image,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -109,7 +110,9 @@ const RenderCardView = memo(function RenderCardView({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={orderCardLabel(order)}
+      // Named by all it shows: in the browser from its texts themselves (the name then holds
+      // exactly what is drawn), on the phone by the same texts in one label.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : orderCardLabel(order)}
       testID="order-card"
       onPress={() => onOpen(order)}
       style={tw('bg-white rounded-xl mx-3 my-2 p-3')}
