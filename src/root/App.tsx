@@ -11,8 +11,9 @@ import { contrastUtilities, utilities } from '../ui/utilities';
 import { UtilityStyleProvider } from '../ui/utilityStyles';
 import { GeneralStackNavigator } from '../navigation/GeneralStackNavigator';
 import { linking } from '../navigation/linking';
+import { screenChangeHandler } from '../navigation/screenChange';
 import type { RootStackParamList } from '../navigation/types';
-import { LiveRegion, screenShown } from '../platform/a11y';
+import { LiveRegion } from '../platform/a11y';
 import { AlertHost } from '../platform/alert';
 import { BannerHost } from '../platform/bannerHost';
 import { readMoreContrast } from '../platform/contrast';
@@ -103,15 +104,6 @@ function AppRoot() {
     void checkversion();
   }, []);
 
-  // After every screen change the new screen is announced (phone) or its heading takes the focus
-  // (browser), so neither is left on a screen that is gone.
-  const onScreenChange = () => {
-    const route = navigation.getCurrentRoute();
-    const options = navigation.getCurrentOptions() as
-      { title?: string; headerShown?: boolean } | undefined;
-    screenShown(route?.key, options?.title, options?.headerShown !== false);
-  };
-
   return (
     // The insets known at start, so the first frame is laid out with them rather than jumping.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -122,7 +114,7 @@ function AppRoot() {
               <NavigationContainer
                 ref={navigation}
                 linking={linking}
-                onStateChange={onScreenChange}
+                onStateChange={screenChangeHandler(navigation)}
               >
                 <StatusBar backgroundColor={nature.navbg} barStyle="light-content" animated />
                 <GeneralStackNavigator />

@@ -48,6 +48,7 @@ export function DeliveryLayout({
           style={tw('bg-white rounded-lg p-2 my-2')}
           accessibilityRole="radiogroup"
           accessibilityLabel="Select Delivery"
+          testID="delivery-options"
         >
           {options.map((option, index) => {
             const chosen = isSelectedOption(option.id, selected);
