@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { openBrowser, ordering, type BrowserSession } from './browser';
+import { openBrowser, ordering, until, type BrowserSession } from './browser';
 import { demoOrders, signInAtBackend, storeSession, type WireOrder } from './session';
 
 // axe-core, injected into the real build's pages: WCAG 2.2 AA and best practice, every screen a
@@ -134,4 +134,73 @@ describe.each([
       });
     },
   );
+});
+
+describe('focus and announcements in the browser', () => {
+  let session: BrowserSession;
+  beforeAll(async () => {
+    session = await openBrowser({ viewport: { width: 390, height: 844 } });
+  });
+  afterAll(() => session.close());
+
+  const focused = (page: Page) =>
+    page.evaluate(() => ({
+      tag: document.activeElement?.tagName,
+      text: document.activeElement?.textContent?.trim(),
+    }));
+
+  it("after a screen change the focus is on the new screen's heading", async () => {
+    const { page } = session;
+    await page.goto(web());
+    await page.getByRole('button', { name: 'View All' }).click();
+    await page.getByRole('heading', { name: 'Video Categories' }).waitFor();
+    await until(
+      'the heading to take the focus',
+      async () => (await focused(page)).text === 'Video Categories',
+    );
+    expect((await focused(page)).tag).toBe('H1');
+    // A tab goes on into the screen, not back to the top of the page.
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).tag).not.toBe('BODY');
+
+    await page.getByRole('tab', { name: 'My Account' }).click();
+    await until(
+      'the account heading to take the focus',
+      async () => (await focused(page)).text === 'Your Account',
+    );
+  });
+
+  it('a banner is said by the live region; the sign-in code step takes the focus on its heading', async () => {
+    const { page } = session;
+    await page.goto(`${web()}/signin`);
+    await page.getByRole('textbox', { name: 'Phone Number' }).fill('9000000007');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    const status = page.getByRole('status');
+    await until('the banner to be announced', async () =>
+      ((await status.textContent()) ?? '').includes('OTP sent to 9000000007'),
+    );
+    await until(
+      'the code step heading to take the focus',
+      async () => (await focused(page)).text === 'Code is sent to 9000000007',
+    );
+  });
+
+  it('an alert focuses its first button, is described by its message, the backdrop out of the tab order', async () => {
+    const { page } = session;
+    await page.goto(`${web()}/signin`);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Invalid mobile no' });
+    await dialog.waitFor();
+    const describedBy = await dialog.getAttribute('aria-describedby');
+    await expect(page.locator(`[id="${describedBy}"]`).textContent()).resolves.toBe(
+      'Please enter valid mobile number',
+    );
+    await until(
+      'the dialog button to take the focus',
+      async () => (await focused(page)).text === 'OK',
+    );
+    await expect(page.getByTestId('alert-backdrop').getAttribute('tabindex')).resolves.toBe('-1');
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+  });
 });

@@ -157,6 +157,16 @@ describe('the ordering road in the browser (in-app ordering on)', () => {
     expect(upload.status()).toBe(200);
     expect(upload.request().headers().authorization).toBe(`Bearer ${token}`);
     await page.getByText('Uploaded', { exact: true }).waitFor();
+    // The outcome is said by the live region, and the focus is back on the photo's slot.
+    await until('the upload to be announced', async () =>
+      ((await page.getByRole('status').textContent()) ?? '').includes(`${photoLabel}: uploaded`),
+    );
+    await until('the focus on the slot', () =>
+      page.evaluate(
+        (label) => document.activeElement?.getAttribute('aria-label') === label,
+        photoLabel,
+      ),
+    );
     const withPhoto = await backend<{ ordervideophotos: { photo_field_value: string }[] }>(
       `/order/${orderId}`,
       token,

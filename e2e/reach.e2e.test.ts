@@ -112,14 +112,13 @@ describe('a wide window (1280 × 800)', () => {
   it('the product page keeps a 16:9 player inside the column, price and "Order now" above the fold', async () => {
     const { page } = session;
     await page.goto(`${web()}/video/1`);
-    const player = page.getByTestId('player-cover').or(page.locator('iframe')).first();
-    await player.waitFor();
+    await page.getByRole('button', { name: 'Order now' }).waitFor();
     const column = await columnBox(page);
     const area = (await page.getByTestId('video-player').boundingBox())!;
     expect(area.width).toBeCloseTo(column.width, 0);
     expect(area.width / area.height).toBeCloseTo(16 / 9, 1);
     for (const control of [
-      page.getByText(/^₹ /).first(),
+      page.getByText(/^₹ \d/).filter({ visible: true }).first(),
       page.getByRole('button', { name: 'Order now' }),
     ]) {
       const box = (await control.boundingBox())!;
@@ -206,17 +205,18 @@ describe('no dead ends', () => {
     page.on('request', (request) => {
       if (request.method() !== 'GET' && request.url().startsWith(api())) sent.push(request.url());
     });
+    const note = () => page.getByText(why).filter({ visible: true }).first();
     await page.goto(`${web()}/order/${paid.id}/titles`);
-    await page.getByText(why).waitFor();
+    await note().waitFor();
     const field = page.getByRole('textbox', { name: paid.ordervideotitles![0]!.video_field_label });
     await expect(field.isEditable()).resolves.toBe(false);
     await page.getByRole('button', { name: 'Next' }).click();
     await page.getByRole('heading', { name: 'Photos' }).waitFor();
-    await page.getByText(why).waitFor();
+    await note().waitFor();
     expect(await page.getByRole('button', { name: /^Browse a picture/ }).count()).toBe(0);
     expect(await page.getByRole('button', { name: /^Remove the picture/ }).count()).toBe(0);
     await page.goto(`${web()}/order/${paid.id}/delivery`);
-    await page.getByText(why).waitFor();
+    await note().waitFor();
     await expect(
       page.getByRole('button', { name: 'Complete' }).getAttribute('aria-disabled'),
     ).resolves.toBe('true');
@@ -248,38 +248,39 @@ describe('no dead ends', () => {
  * Controls of the shown screen that cannot be brought into view and pressed: each is scrolled to
  * and must then lie inside the window, not under anything else (the tab bar, a fixed bar).
  */
-function unreachableControls(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const selector =
-      'button,a[href],input,textarea,[role="button"],[role="tab"],[role="radio"],[role="link"]';
-    const shown = (element: Element) => {
-      if (element.closest('[aria-hidden="true"]')) return false;
-      const style = getComputedStyle(element);
-      return element.getClientRects().length > 0 && style.visibility !== 'hidden';
-    };
-    const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
-    const failures: string[] = [];
-    for (const control of Array.from(document.querySelectorAll(selector)).filter(shown)) {
-      control.scrollIntoView({ block: 'center', inline: 'center' });
-      await frame();
-      const box = control.getBoundingClientRect();
-      const x = box.left + Math.min(box.width / 2, 8);
-      const y = box.top + box.height / 2;
-      const hit = document.elementFromPoint(x, y);
-      const name =
-        control.getAttribute('aria-label') ?? (control.textContent ?? '').trim().slice(0, 30);
-      const inside =
-        box.left >= -0.5 &&
-        box.right <= window.innerWidth + 0.5 &&
-        box.top >= -0.5 &&
-        box.bottom <= window.innerHeight + 0.5;
-      if (!inside || hit === null || !(control.contains(hit) || hit.contains(control))) {
-        failures.push(`${name} at ${Math.round(box.left)},${Math.round(box.top)}`);
-      }
+// In the page as written (a string, so the test's transform leaves it as it is).
+const UNREACHABLE_CONTROLS = `(async () => {
+  const selector =
+    'button,a[href],input,textarea,[role="button"],[role="tab"],[role="radio"],[role="link"]';
+  const shown = (element) =>
+    !element.closest('[aria-hidden="true"]') &&
+    element.getClientRects().length > 0 &&
+    getComputedStyle(element).visibility !== 'hidden';
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+  const failures = [];
+  for (const control of Array.from(document.querySelectorAll(selector)).filter(shown)) {
+    control.scrollIntoView({ block: 'center', inline: 'center' });
+    await frame();
+    const box = control.getBoundingClientRect();
+    // Its middle (a control taller than the screen cannot show whole) and its full width.
+    const x = box.left + Math.min(box.width / 2, 8);
+    const y = box.top + box.height / 2;
+    const hit = document.elementFromPoint(x, y);
+    const name = control.getAttribute('aria-label') || (control.textContent || '').trim().slice(0, 30);
+    const inside =
+      box.left >= -0.5 && box.right <= window.innerWidth + 0.5 && y >= 0 && y <= window.innerHeight;
+    if (!inside || hit === null || !(control.contains(hit) || hit.contains(control))) {
+      failures.push(name + ' at ' + Math.round(box.left) + ',' + Math.round(box.top));
     }
-    return failures;
-  });
-}
+  }
+  return failures;
+})()`;
+
+/**
+ * Controls of the shown screen that cannot be brought into view and pressed: each is scrolled to
+ * and must then lie inside the window, not under anything else (the tab bar, a fixed bar).
+ */
+const unreachableControls = (page: Page): Promise<string[]> => page.evaluate(UNREACHABLE_CONTROLS);
 
 describe.each([
   ['200% zoom on a 390 × 844 phone', { width: 195, height: 422 }],

@@ -9,16 +9,19 @@ const TELUGU_NAME = 'సీతా రామారావు';
 const isTeluguFace = (url: string) =>
   /noto-sans-telugu-telugu-\d+-normal\.[0-9a-f]*\.?woff2$/.test(url);
 
-/** Every declared face of the Telugu family, with its load state. */
-const teluguFaces = (page: Page) =>
-  page.evaluate(() => {
+/**
+ * Every declared face of the Telugu family (or of `family`, another name the faces are declared
+ * under), with its load state.
+ */
+const teluguFaces = (page: Page, family = 'Noto Sans Telugu') =>
+  page.evaluate((wanted) => {
     const faces: { weight: string; status: string; range: string }[] = [];
     document.fonts.forEach((face) => {
-      if (face.family.replace(/"/g, '') === 'Noto Sans Telugu')
+      if (face.family.replace(/"/g, '') === wanted)
         faces.push({ weight: face.weight, status: face.status, range: face.unicodeRange });
     });
     return faces;
-  });
+  }, family);
 
 /** The fonts the browser really drew a node's text with (DevTools' "Rendered fonts"). */
 async function renderedFonts(page: Page, selector: string): Promise<string[]> {
@@ -65,8 +68,9 @@ describe('Telugu text in the browser', () => {
     expect(session.requests.filter((request) => isTeluguFace(request.url))).toEqual([]);
 
     await field.fill(TELUGU_NAME);
+    // The kit's field names "Helvetica" in its stack, under which the face is declared too.
     await until('the Telugu face to load', async () =>
-      (await teluguFaces(page)).some((face) => face.status === 'loaded'),
+      (await teluguFaces(page, 'Helvetica')).some((face) => face.status === 'loaded'),
     );
     // The field's text is bold: only the 600 face is needed, and only it is fetched.
     const fetched = session.requests.filter((request) => isTeluguFace(request.url));
@@ -74,10 +78,7 @@ describe('Telugu text in the browser', () => {
       expect.stringMatching(/noto-sans-telugu-telugu-600-normal/),
     ]);
     await expect(
-      page.evaluate(
-        (text) => document.fonts.check('bold 16px "Noto Sans Telugu"', text),
-        TELUGU_NAME,
-      ),
+      page.evaluate((text) => document.fonts.check('bold 16px Helvetica', text), TELUGU_NAME),
     ).resolves.toBe(true);
     await expect(field.inputValue()).resolves.toBe(TELUGU_NAME);
     // The face's own name ("Noto Sans Telugu SemiBold"); the spaces come from a Latin font.

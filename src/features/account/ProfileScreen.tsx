@@ -45,6 +45,8 @@ function MenuItem({
   return (
     <List.Item
       title={label}
+      // Wraps rather than cuts when the screen is narrow (a large zoom or font size).
+      titleNumberOfLines={3}
       titleStyle={[styles.title, { color: colors.fontblack }]}
       left={({ style }) => (
         <View style={style}>
