@@ -1,6 +1,6 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StatusBar, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -99,6 +99,7 @@ function AppRoot() {
 
   const contrast = useMoreContrast();
   const navigation = useNavigationContainerRef<RootStackParamList>();
+  const onScreenChange = useCallback(() => screenChangeHandler(navigation)(), [navigation]);
 
   useEffect(() => {
     void checkversion();
@@ -114,7 +115,7 @@ function AppRoot() {
               <NavigationContainer
                 ref={navigation}
                 linking={linking}
-                onStateChange={screenChangeHandler(navigation)}
+                onStateChange={onScreenChange}
               >
                 <StatusBar backgroundColor={nature.navbg} barStyle="light-content" animated />
                 <GeneralStackNavigator />
