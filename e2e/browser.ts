@@ -146,3 +146,15 @@ export async function openAccountTab(page: Page) {
     .click();
   await page.getByRole('heading', { name: 'Your Account' }).waitFor();
 }
+
+/** The fonts the browser really drew a node's text with (DevTools' "Rendered fonts"). */
+export async function renderedFonts(page: Page, selector: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  await cdp.detach();
+  return fonts.map((font) => font.familyName);
+}

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openBrowser, ordering, until, type BrowserSession } from './browser';
+import { openBrowser, ordering, renderedFonts, until, type BrowserSession } from './browser';
 import {
   backendJson,
   demoOrders,
@@ -30,18 +30,6 @@ async function signedInBrowser(viewport = { width: 390, height: 844 }): Promise<
   const session = await openBrowser({ viewport });
   await storeSession(session.page, web(), signedIn);
   return session;
-}
-
-/** The fonts the browser really drew a node's text with (DevTools' "Rendered fonts"). */
-async function renderedFonts(page: Page, selector: string): Promise<string[]> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('DOM.enable');
-  await cdp.send('CSS.enable');
-  const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
-  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
-  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-  await cdp.detach();
-  return fonts.map((font) => font.familyName);
 }
 
 describe('Telugu text in the browser, in the system font stack', () => {

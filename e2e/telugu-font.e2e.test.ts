@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openBrowser, until, webUrl, type BrowserSession } from './browser';
+import { openBrowser, renderedFonts, until, webUrl, type BrowserSession } from './browser';
 
 // The app's own Telugu face: declared for Telugu characters only, so it is fetched when Telugu
 // text shows and never by a page without any.
@@ -22,18 +22,6 @@ const teluguFaces = (page: Page, family = 'Noto Sans Telugu') =>
     });
     return faces;
   }, family);
-
-/** The fonts the browser really drew a node's text with (DevTools' "Rendered fonts"). */
-async function renderedFonts(page: Page, selector: string): Promise<string[]> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('DOM.enable');
-  await cdp.send('CSS.enable');
-  const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
-  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
-  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-  await cdp.detach();
-  return fonts.map((font) => font.familyName);
-}
 
 describe('Telugu text in the browser', () => {
   let session: BrowserSession;
