@@ -13,6 +13,7 @@ import {
 } from '../../jest/renderApp';
 import { AuthContext } from '../features/auth/AuthContext';
 import { infoPageUrl, MENU_ENTRIES, menuTarget } from '../features/account/infoSite';
+import { tabsTitle } from './GeneralStackNavigator';
 import { getStateFromPath, linking } from './linking';
 import type { HomeScreenProps } from './types';
 
@@ -228,5 +229,37 @@ describe('Android deep links (velloran://) open the same routes as browser addre
     } finally {
       backend.restore();
     }
+  });
+});
+
+describe("a back button above the tabs names the tab screen's title", () => {
+  it.each([
+    [{ name: 'bottomtabs' }, 'Zorvel Telugu'],
+    [
+      {
+        name: 'bottomtabs',
+        state: {
+          index: 2,
+          routes: [
+            { name: 'homepagenavigator' },
+            { name: 'categorynavigator' },
+            {
+              name: 'profilestack',
+              state: { index: 1, routes: [{ name: 'profilescreen' }, { name: 'myorderspage' }] },
+            },
+          ],
+        },
+      },
+      'My Orders',
+    ],
+    [
+      {
+        name: 'bottomtabs',
+        state: { index: 1, routes: [{ name: 'homepagenavigator' }, { name: 'categorynavigator' }] },
+      },
+      'Categories',
+    ],
+  ])('%j: %s', (route, title) => {
+    expect(tabsTitle(route)).toBe(title);
   });
 });
