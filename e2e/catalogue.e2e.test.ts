@@ -164,7 +164,7 @@ describe('catalogue in the browser', () => {
 
     // A video tile opens its product page.
     const [firstCode] = codesOf(subcategories[2]);
-    const id = Number(firstCode.replace('Video V', ''));
+    const id = Number(/^Video V(\d+),/.exec(firstCode)![1]);
     const record = await api<Row>(`/getsinglevideo/${id}`);
     await videoButtons(await onScreenGrid(page))
       .first()

@@ -185,7 +185,7 @@ describe('the ordering road in the browser (in-app ordering on)', () => {
     }>('/getdeliverymodes');
     const mode = modes.find((m) => Number(m.delivery_amount) > 0) ?? modes[1];
     const chosen = page.waitForResponse((r) => isApi(r, 'PUT', /\/orders\/\d+\/delivery$/));
-    await page.getByRole('button', { name: mode.delivery_label }).click();
+    await page.getByRole('radio', { name: `${mode.delivery_label}, ` }).click();
     expect((await chosen).ok()).toBe(true);
     const total = Number(video.sale_price) + Number(mode.delivery_amount);
     await page.getByText(`Rs. ${video.sale_price} /-`, { exact: true }).first().waitFor();

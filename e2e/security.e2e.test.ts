@@ -43,7 +43,8 @@ describe('security of the main roads in the browser', () => {
     await page.getByText(`Code is sent to ${DEMO_PHONE}`).waitFor();
     await page.getByRole('textbox', { name: 'Enter OTP' }).fill(code);
     await page.getByRole('button', { name: 'Verify' }).click();
-    await page.getByText('You have successfully signed in!').waitFor();
+    // The banner (the page's live region says it too).
+    await page.getByText('You have successfully signed in!').first().waitFor();
     let stored: string | null = null;
     await until('the stored session', async () => (stored = await storedToken(page)) !== null);
     token = stored!;

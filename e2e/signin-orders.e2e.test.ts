@@ -71,11 +71,13 @@ describe('phone sign-in and my orders in the browser', () => {
     await page.getByText('Continue with Phone').waitFor();
     await page.getByRole('textbox', { name: 'Phone Number' }).fill(DEMO_PHONE);
     await page.getByRole('button', { name: 'Continue' }).click();
-    await page.getByText(`OTP sent to ${DEMO_PHONE}`).waitFor();
+    // The banner (the page's live region says it too).
+    await page.getByText(`OTP sent to ${DEMO_PHONE}`).first().waitFor();
     await page.getByText(`Code is sent to ${DEMO_PHONE}`).waitFor();
     await page.getByRole('textbox', { name: 'Enter OTP' }).fill(process.env.E2E_OTP!);
     await page.getByRole('button', { name: 'Verify' }).click();
-    await page.getByText('You have successfully signed in!').waitFor();
+    // The banner (the page's live region says it too).
+    await page.getByText('You have successfully signed in!').first().waitFor();
 
     const stored = await until(
       'the stored session',
