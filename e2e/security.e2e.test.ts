@@ -53,7 +53,7 @@ describe('security of the main roads in the browser', () => {
     await page.goto(webUrl());
     await page.getByRole('heading', { name: 'Zorvel Telugu' }).waitFor();
     await page
-      .getByRole('button', { name: /^Video V\d+$/ })
+      .getByRole('button', { name: /^Video V\d+, ₹ / })
       .first()
       .waitFor();
 

@@ -50,11 +50,12 @@ const storedSession = (page: Page) =>
 
 /** The orders the cards show, by id (a card is named by all it shows, its id first). */
 const cardLabels = (page: Page) =>
-  page
-    .getByTestId('order-card')
-    .evaluateAll((cards) =>
-      cards.map((card) => /^Order ID : (\d+)/.exec(card.textContent ?? '')?.[1]),
-    );
+  page.getByTestId('order-card').evaluateAll((cards) =>
+    // Its first text reads "Order ID : <id>".
+    cards.map(
+      (card) => /^Order ID : (\d+)$/.exec(card.querySelector('[dir]')?.textContent ?? '')?.[1],
+    ),
+  );
 
 describe('phone sign-in and my orders in the browser', () => {
   let session: BrowserSession;
