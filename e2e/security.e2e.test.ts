@@ -81,8 +81,9 @@ describe('security of the main roads in the browser', () => {
     await page.getByRole('heading', { name: 'My Orders' }).waitFor();
     const first = page.getByTestId('order-card').first();
     await first.waitFor();
-    const label = (await first.getAttribute('aria-label'))!;
-    const orderId = Number(/^Order (\d+),/.exec(label)![1]);
+    // The card's first text reads "Order ID : <id>".
+    const label = (await first.locator('[dir]').first().textContent())!;
+    const orderId = Number(/^Order ID : (\d+)$/.exec(label)![1]);
     await first.click();
     await page.getByRole('heading', { name: `Order ID ${orderId}` }).waitFor();
     await page.goto(`${webUrl()}/orders/${orderId}/uploads`);
