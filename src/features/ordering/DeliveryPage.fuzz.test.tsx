@@ -42,8 +42,9 @@ it(
             expect(cards()).toHaveLength(options.length);
             cards().forEach((card, index) => {
               const name = String(card.props.accessibilityLabel);
-              expect(name).toContain(shownText(options[index]!.delivery_label));
-              expect(name).toContain(shownText(options[index]!.delivery_desc));
+              // (A text of spaces alone is left out of the name.)
+              expect(name).toContain(shownText(options[index]!.delivery_label).trim());
+              expect(name).toContain(shownText(options[index]!.delivery_desc).trim());
               expect(card.props.accessibilityState).toMatchObject({ checked: false });
             });
             if (options.length === 0) return;
