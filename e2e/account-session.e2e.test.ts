@@ -65,7 +65,8 @@ describe('signing in and out from the account tab in the browser', () => {
     await page.getByRole('link', { name: 'Your Account, back' }).click();
 
     await page.getByRole('button', { name: 'Sign out' }).click();
-    await page.getByText('You have successfully loggout!').waitFor();
+    // The banner (the page's live region says it too).
+    await page.getByText('You have successfully loggout!').first().waitFor();
     await page.getByRole('heading', { name: 'Zorvel Telugu' }).waitFor();
     expect(await storedRecord(page)).toBeNull();
 

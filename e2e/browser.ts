@@ -72,15 +72,24 @@ function goneAway(error: unknown) {
   throw error;
 }
 
+export interface BrowserOptions {
+  viewport?: { width: number; height: number };
+  /** The system's contrast preference the page sees (`prefers-contrast`). */
+  contrast?: 'more' | 'no-preference';
+}
+
 /** A fresh browser profile with everything that is not 127.0.0.1 blocked. */
-export async function openBrowser(): Promise<BrowserSession> {
+export async function openBrowser(options: BrowserOptions = {}): Promise<BrowserSession> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     // launch() already gives every browser a fresh, empty profile.
     args: CHROMIUM_ARGS,
   });
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 412, height: 860 },
+    ...(options.contrast === undefined ? {} : { contrast: options.contrast }),
+  });
   const requests: SeenRequest[] = [];
   const blocked: string[] = [];
   const messages: string[] = [];
@@ -136,4 +145,16 @@ export async function openAccountTab(page: Page) {
     .first()
     .click();
   await page.getByRole('heading', { name: 'Your Account' }).waitFor();
+}
+
+/** The fonts the browser really drew a node's text with (DevTools' "Rendered fonts"). */
+export async function renderedFonts(page: Page, selector: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  await cdp.detach();
+  return fonts.map((font) => font.familyName);
 }

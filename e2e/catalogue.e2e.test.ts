@@ -16,7 +16,8 @@ interface Row {
   id: number;
 }
 
-const videoButtons = (scope: Page | Locator) => scope.getByRole('button', { name: /^Video V\d+$/ });
+const videoButtons = (scope: Page | Locator) =>
+  scope.getByRole('button', { name: /^Video V\d+, ₹ / });
 
 async function labels(buttons: Locator): Promise<string[]> {
   const all = await buttons.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
@@ -94,7 +95,7 @@ describe('catalogue in the browser', () => {
         (v) => v.video_language === appSettings.LANGUAGE_SRC && v.video_verified === 'verified',
       )
       .slice(0, 8)
-      .map((v) => `Video V${v.id}`);
+      .map((v) => `Video V${v.id}, ₹ ${String(v.sale_price)}`);
     expect(latest).toHaveLength(8);
     await videoButtons(page).first().waitFor();
     expect(await labels(videoButtons(page))).toEqual(latest);
@@ -129,7 +130,9 @@ describe('catalogue in the browser', () => {
       api<{ data: Row[] }>(`/getvideobycategory/${wedding.id}`),
     ]);
     const codesOf = (sub: Row) =>
-      categoryVideos.filter((v) => v.sub_category_id === sub.id).map((v) => `Video V${v.id}`);
+      categoryVideos
+        .filter((v) => v.sub_category_id === sub.id)
+        .map((v) => `Video V${v.id}, ₹ ${String(v.sale_price)}`);
     const titles = subcategories.map((s) => String(s.subcategoryname).toUpperCase());
     for (const title of titles) {
       await page.getByRole('tab', { name: title, exact: true }).first().waitFor();
@@ -161,7 +164,7 @@ describe('catalogue in the browser', () => {
 
     // A video tile opens its product page.
     const [firstCode] = codesOf(subcategories[2]);
-    const id = Number(firstCode.replace('Video V', ''));
+    const id = Number(/^Video V(\d+),/.exec(firstCode)![1]);
     const record = await api<Row>(`/getsinglevideo/${id}`);
     await videoButtons(await onScreenGrid(page))
       .first()

@@ -165,8 +165,10 @@ describe('order wizard in the browser', () => {
     const { data: modes } = (await api('/getdeliverymodes')) as {
       data: { delivery_label: string }[];
     };
-    const option = page.getByRole('button', { name: modes[1].delivery_label });
+    // An option is a radio named by its label, description and price.
+    const option = page.getByRole('radio', { name: `${modes[1].delivery_label}, ` });
     await option.click();
+    await expect(option.getAttribute('aria-checked')).resolves.toBe('true');
     await expect(option.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
       'rgb(99, 102, 241)',
     );

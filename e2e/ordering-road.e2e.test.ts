@@ -157,6 +157,16 @@ describe('the ordering road in the browser (in-app ordering on)', () => {
     expect(upload.status()).toBe(200);
     expect(upload.request().headers().authorization).toBe(`Bearer ${token}`);
     await page.getByText('Uploaded', { exact: true }).waitFor();
+    // The outcome is said by the live region, and the focus is back on the photo's slot.
+    await until('the upload to be announced', async () =>
+      ((await page.getByRole('status').textContent()) ?? '').includes(`${photoLabel}: uploaded`),
+    );
+    await until('the focus on the slot', () =>
+      page.evaluate(
+        (label) => document.activeElement?.getAttribute('aria-label') === label,
+        photoLabel,
+      ),
+    );
     const withPhoto = await backend<{ ordervideophotos: { photo_field_value: string }[] }>(
       `/order/${orderId}`,
       token,
@@ -175,7 +185,7 @@ describe('the ordering road in the browser (in-app ordering on)', () => {
     }>('/getdeliverymodes');
     const mode = modes.find((m) => Number(m.delivery_amount) > 0) ?? modes[1];
     const chosen = page.waitForResponse((r) => isApi(r, 'PUT', /\/orders\/\d+\/delivery$/));
-    await page.getByRole('button', { name: mode.delivery_label }).click();
+    await page.getByRole('radio', { name: `${mode.delivery_label}, ` }).click();
     expect((await chosen).ok()).toBe(true);
     const total = Number(video.sale_price) + Number(mode.delivery_amount);
     await page.getByText(`Rs. ${video.sale_price} /-`, { exact: true }).first().waitFor();
@@ -191,7 +201,7 @@ describe('the ordering road in the browser (in-app ordering on)', () => {
     // Paying again: paid, and the order shows as PAID in My Orders.
     await checkout(session, 'Pay');
     await page.getByRole('heading', { name: 'My Orders' }).waitFor();
-    const card = page.getByRole('button', { name: `Order ${orderId}, open details` });
+    const card = page.getByRole('button', { name: new RegExp(`^Order ID : ${orderId} `) });
     await card.waitFor();
     await card.getByText('Status : PAID').waitFor();
     const paid = await backend<{
@@ -249,7 +259,7 @@ describe('the ordering road in the browser (in-app ordering on)', () => {
     await page.getByRole('heading', { name: 'Photos' }).waitFor();
 
     await page.goto(`${web()}/account/orders`);
-    const card = page.getByRole('button', { name: `Order ${draftId}, open details` });
+    const card = page.getByRole('button', { name: new RegExp(`^Order ID : ${draftId} `) });
     await card.getByText('Status : DRAFT').waitFor();
     await card.click();
     await page.getByRole('heading', { name: 'Titles' }).waitFor();

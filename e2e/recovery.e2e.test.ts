@@ -108,7 +108,7 @@ describe('recovering in the browser', () => {
     await page.getByRole('tab', { name: /Home/ }).first().click();
     await tryAgain(page).click();
     await page
-      .getByRole('button', { name: /^Video V\d+$/ })
+      .getByRole('button', { name: /^Video V\d+, ₹ / })
       .first()
       .waitFor();
     await expect(visibleText(page, 'Could not load the catalogue.').count()).resolves.toBe(0);
@@ -163,7 +163,8 @@ describe('recovering in the browser', () => {
       (globalThis as { __velloranE2E?: { createOrder?: () => void } }).__velloranE2E!
         .createOrder!(),
     );
-    await page.getByText('The order could not be created. Please try again.').waitFor();
+    // The banner (the page's live region says it too).
+    await page.getByText('The order could not be created. Please try again.').first().waitFor();
     await letThrough();
     await page.evaluate(() =>
       (globalThis as { __velloranE2E?: { createOrder?: () => void } }).__velloranE2E!
@@ -183,7 +184,11 @@ describe('recovering in the browser', () => {
   it('"Complete" in the browser says why no checkout opens', async () => {
     await page.goto(`${webUrl()}/delivery`);
     await page.getByRole('button', { name: 'Complete' }).click();
-    await page.getByText('The payment checkout is available only in the phone app').waitFor();
+    // The banner (the page's live region says it too).
+    await page
+      .getByText('The payment checkout is available only in the phone app')
+      .first()
+      .waitFor();
   });
 
   it('direct addresses: the category name, the current tab, not found, reloads', async () => {

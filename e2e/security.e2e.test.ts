@@ -43,7 +43,8 @@ describe('security of the main roads in the browser', () => {
     await page.getByText(`Code is sent to ${DEMO_PHONE}`).waitFor();
     await page.getByRole('textbox', { name: 'Enter OTP' }).fill(code);
     await page.getByRole('button', { name: 'Verify' }).click();
-    await page.getByText('You have successfully signed in!').waitFor();
+    // The banner (the page's live region says it too).
+    await page.getByText('You have successfully signed in!').first().waitFor();
     let stored: string | null = null;
     await until('the stored session', async () => (stored = await storedToken(page)) !== null);
     token = stored!;
@@ -52,7 +53,7 @@ describe('security of the main roads in the browser', () => {
     await page.goto(webUrl());
     await page.getByRole('heading', { name: 'Zorvel Telugu' }).waitFor();
     await page
-      .getByRole('button', { name: /^Video V\d+$/ })
+      .getByRole('button', { name: /^Video V\d+, ₹ / })
       .first()
       .waitFor();
 
@@ -80,8 +81,9 @@ describe('security of the main roads in the browser', () => {
     await page.getByRole('heading', { name: 'My Orders' }).waitFor();
     const first = page.getByTestId('order-card').first();
     await first.waitFor();
-    const label = (await first.getAttribute('aria-label'))!;
-    const orderId = Number(/^Order (\d+),/.exec(label)![1]);
+    // The card's first text reads "Order ID : <id>".
+    const label = (await first.locator('[dir]').first().textContent())!;
+    const orderId = Number(/^Order ID : (\d+)$/.exec(label)![1]);
     await first.click();
     await page.getByRole('heading', { name: `Order ID ${orderId}` }).waitFor();
     await page.goto(`${webUrl()}/orders/${orderId}/uploads`);

@@ -48,10 +48,14 @@ const storedSession = (page: Page) =>
     return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
   });
 
+/** The orders the cards show, by id (a card is named by all it shows, its id first). */
 const cardLabels = (page: Page) =>
-  page
-    .getByTestId('order-card')
-    .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label')));
+  page.getByTestId('order-card').evaluateAll((cards) =>
+    // Its first text reads "Order ID : <id>".
+    cards.map(
+      (card) => /^Order ID : (\d+)$/.exec(card.querySelector('[dir]')?.textContent ?? '')?.[1],
+    ),
+  );
 
 describe('phone sign-in and my orders in the browser', () => {
   let session: BrowserSession;
@@ -68,11 +72,13 @@ describe('phone sign-in and my orders in the browser', () => {
     await page.getByText('Continue with Phone').waitFor();
     await page.getByRole('textbox', { name: 'Phone Number' }).fill(DEMO_PHONE);
     await page.getByRole('button', { name: 'Continue' }).click();
-    await page.getByText(`OTP sent to ${DEMO_PHONE}`).waitFor();
+    // The banner (the page's live region says it too).
+    await page.getByText(`OTP sent to ${DEMO_PHONE}`).first().waitFor();
     await page.getByText(`Code is sent to ${DEMO_PHONE}`).waitFor();
     await page.getByRole('textbox', { name: 'Enter OTP' }).fill(process.env.E2E_OTP!);
     await page.getByRole('button', { name: 'Verify' }).click();
-    await page.getByText('You have successfully signed in!').waitFor();
+    // The banner (the page's live region says it too).
+    await page.getByText('You have successfully signed in!').first().waitFor();
 
     const stored = await until(
       'the stored session',
@@ -100,7 +106,7 @@ describe('phone sign-in and my orders in the browser', () => {
       (order) => order.order_status_label !== 'selected' && order.order_status_label !== 'draft',
     );
     expect(listed.length).toBeGreaterThan(20);
-    const expected = listed.map((order) => `Order ${order.id}, open details`);
+    const expected = listed.map((order) => String(order.id));
 
     await page.goto(`${webUrl()}/account/orders`);
     await page.getByRole('heading', { name: 'My Orders' }).waitFor();
@@ -110,6 +116,16 @@ describe('phone sign-in and my orders in the browser', () => {
       (labels) => labels.length >= 10,
     );
     expect(firstPage.slice(0, 10)).toEqual(expected.slice(0, 10));
+    // A card's name reads what it shows: its date, code, price and status too.
+    const first = listed[0]!;
+    const status = String(first.order_status_label).toUpperCase();
+    await page
+      .getByRole('button', {
+        name: new RegExp(
+          `^Order ID : ${first.id} \\d\\d/\\d\\d/\\d{4} .* Video V-\\d+ Rs\\.[\\d.]+ /- Status : ${status}$`,
+        ),
+      })
+      .waitFor();
 
     // Scroll to the end until every listed order is there, each once and in the backend's order.
     const list = page.getByTestId('orders-list');
@@ -137,7 +153,7 @@ describe('phone sign-in and my orders in the browser', () => {
       }
     }
     const chosen = details!;
-    await page.getByRole('button', { name: `Order ${chosen.id}, open details` }).click();
+    await page.getByRole('button', { name: new RegExp(`^Order ID : ${chosen.id} `) }).click();
     await page.getByRole('heading', { name: `Order ID ${chosen.id}` }).waitFor();
     expect(new URL(page.url()).pathname).toBe(`/orders/${chosen.id}`);
     await page.getByText(`STATUS :${String(chosen.order_status_label).toUpperCase()}`).waitFor();

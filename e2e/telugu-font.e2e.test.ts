@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openBrowser, until, webUrl, type BrowserSession } from './browser';
+import { openBrowser, renderedFonts, until, webUrl, type BrowserSession } from './browser';
 
 // The app's own Telugu face: declared for Telugu characters only, so it is fetched when Telugu
 // text shows and never by a page without any.
@@ -9,28 +9,19 @@ const TELUGU_NAME = 'సీతా రామారావు';
 const isTeluguFace = (url: string) =>
   /noto-sans-telugu-telugu-\d+-normal\.[0-9a-f]*\.?woff2$/.test(url);
 
-/** Every declared face of the Telugu family, with its load state. */
-const teluguFaces = (page: Page) =>
-  page.evaluate(() => {
+/**
+ * Every declared face of the Telugu family (or of `family`, another name the faces are declared
+ * under), with its load state.
+ */
+const teluguFaces = (page: Page, family = 'Noto Sans Telugu') =>
+  page.evaluate((wanted) => {
     const faces: { weight: string; status: string; range: string }[] = [];
     document.fonts.forEach((face) => {
-      if (face.family.replace(/"/g, '') === 'Noto Sans Telugu')
+      if (face.family.replace(/"/g, '') === wanted)
         faces.push({ weight: face.weight, status: face.status, range: face.unicodeRange });
     });
     return faces;
-  });
-
-/** The fonts the browser really drew a node's text with (DevTools' "Rendered fonts"). */
-async function renderedFonts(page: Page, selector: string): Promise<string[]> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('DOM.enable');
-  await cdp.send('CSS.enable');
-  const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
-  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
-  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-  await cdp.detach();
-  return fonts.map((font) => font.familyName);
-}
+  }, family);
 
 describe('Telugu text in the browser', () => {
   let session: BrowserSession;
@@ -65,8 +56,9 @@ describe('Telugu text in the browser', () => {
     expect(session.requests.filter((request) => isTeluguFace(request.url))).toEqual([]);
 
     await field.fill(TELUGU_NAME);
+    // The kit's field names "Helvetica" in its stack, under which the face is declared too.
     await until('the Telugu face to load', async () =>
-      (await teluguFaces(page)).some((face) => face.status === 'loaded'),
+      (await teluguFaces(page, 'Helvetica')).some((face) => face.status === 'loaded'),
     );
     // The field's text is bold: only the 600 face is needed, and only it is fetched.
     const fetched = session.requests.filter((request) => isTeluguFace(request.url));
@@ -74,10 +66,7 @@ describe('Telugu text in the browser', () => {
       expect.stringMatching(/noto-sans-telugu-telugu-600-normal/),
     ]);
     await expect(
-      page.evaluate(
-        (text) => document.fonts.check('bold 16px "Noto Sans Telugu"', text),
-        TELUGU_NAME,
-      ),
+      page.evaluate((text) => document.fonts.check('bold 16px Helvetica', text), TELUGU_NAME),
     ).resolves.toBe(true);
     await expect(field.inputValue()).resolves.toBe(TELUGU_NAME);
     // The face's own name ("Noto Sans Telugu SemiBold"); the spaces come from a Latin font.

@@ -16,6 +16,7 @@ import { theme } from '../src/ui/theme';
 import { utilities } from '../src/ui/utilities';
 import { UtilityStyleProvider } from '../src/ui/utilityStyles';
 import { GeneralStackNavigator } from '../src/navigation/GeneralStackNavigator';
+import { screenChangeHandler } from '../src/navigation/screenChange';
 import type { AnyRouteParamList } from '../src/navigation/types';
 import { AuthContext, useStoredSession } from '../src/features/auth/AuthContext';
 
@@ -84,7 +85,11 @@ export async function renderApp({ session = null, route, insets, linking }: Rend
   sessionStore.set(session);
   const screen = await render(
     <Providers session={session} insets={insets}>
-      <NavigationContainer ref={navigationRef} linking={linking}>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={linking}
+        onStateChange={screenChangeHandler(navigationRef)}
+      >
         <GeneralStackNavigator />
       </NavigationContainer>
     </Providers>,

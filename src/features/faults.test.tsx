@@ -270,7 +270,7 @@ const cases: Case[] = [
     waiting: () => {
       expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
       expect(text('Latest Videos')).toBeOnTheScreen();
-      expect(screen.queryByLabelText('Video V21')).toBeNull();
+      expect(screen.queryByLabelText(/^Video V21, /)).toBeNull();
     },
     failed: () => {
       saysFailed('Could not load the catalogue.');
@@ -280,7 +280,7 @@ const cases: Case[] = [
     retry: tryAgain,
     arrived: () => {
       expect(screen.queryByLabelText('Loading')).toBeNull();
-      expect(screen.getByLabelText('Video V21')).toBeOnTheScreen();
+      expect(screen.getByLabelText(/^Video V21, /)).toBeOnTheScreen();
       expect(text('Could not load the catalogue.')).toBeNull();
     },
   },
@@ -297,7 +297,7 @@ const cases: Case[] = [
     failed: () => {
       saysFailed('Could not load the catalogue.');
       expect(text('View All')).toBeOnTheScreen();
-      expect(screen.getByLabelText('Video V21')).toBeOnTheScreen();
+      expect(screen.getByLabelText(/^Video V21, /)).toBeOnTheScreen();
     },
     retry: tryAgain,
     arrived: () => expect(text('WEDDING INVITES')).toBeOnTheScreen(),
@@ -317,13 +317,13 @@ const cases: Case[] = [
     endpoint: 'GET /getsubcategories/4',
     waiting: () => {
       expect(screen.getByTestId('empty-tab-bar')).toBeOnTheScreen();
-      expect(screen.queryByLabelText('Video V21')).toBeNull();
+      expect(screen.queryByLabelText(/^Video V21, /)).toBeNull();
     },
     failed: () => saysFailed("Could not load this category's videos."),
     retry: tryAgain,
     arrived: () => {
       expect(screen.getAllByRole('tab', { name: 'PELLI' }).length).toBeGreaterThan(0);
-      expect(screen.getByLabelText('Video V21')).toBeOnTheScreen();
+      expect(screen.getByLabelText(/^Video V21, /)).toBeOnTheScreen();
     },
   },
   {
@@ -340,7 +340,7 @@ const cases: Case[] = [
     retry: tryAgain,
     arrived: () => {
       expect(screen.queryByLabelText('Loading videos')).toBeNull();
-      expect(screen.getByLabelText('Video V21')).toBeOnTheScreen();
+      expect(screen.getByLabelText(/^Video V21, /)).toBeOnTheScreen();
     },
   },
   {

@@ -23,6 +23,37 @@ import type { RootScreenProps, RootStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** The headers' titles of the tab bar's screens, which a screen above the tabs goes back to. */
+const TAB_SCREEN_TITLES: Record<string, string> = {
+  homepagenavigator: 'Zorvel Telugu',
+  homepage: 'Zorvel Telugu',
+  videocategorypage: 'Video Categories',
+  categorynavigator: 'Categories',
+  categorypage: 'Categories',
+  profilestack: 'Your Account',
+  profilescreen: 'Your Account',
+  privacypolicypage: 'Privacy Policy',
+  myorderspage: 'My Orders',
+  webviewdynamic: 'My Orders',
+};
+
+interface NestedRoute {
+  name: string;
+  state?: { index?: number; routes: NestedRoute[] };
+}
+
+/** The title of the screen showing inside the tabs (the deepest focused one). */
+export function tabsTitle(route: NestedRoute): string {
+  let current: NestedRoute = route;
+  let title = TAB_SCREEN_TITLES.homepagenavigator;
+  while (current.state !== undefined && current.state.routes.length > 0) {
+    const index = current.state.index ?? current.state.routes.length - 1;
+    current = current.state.routes[index] ?? current.state.routes[0];
+    title = TAB_SCREEN_TITLES[current.name] ?? title;
+  }
+  return title;
+}
+
 /**
  * The wizard's headers: words with in-app ordering; without it, as first built ("Enter Details"
  * and the route names).
@@ -67,7 +98,12 @@ export function GeneralStackNavigator() {
       initialRouteName="bottomtabs"
       screenOptions={rootStackHeader}
     >
-      <Stack.Screen name="bottomtabs" component={BottomNavBar} options={{ headerShown: false }} />
+      <Stack.Screen
+        name="bottomtabs"
+        component={BottomNavBar}
+        // Its title is never shown: the back button of a screen above it names it ("…, back").
+        options={({ route }) => ({ headerShown: false, title: tabsTitle(route as NestedRoute) })}
+      />
       <Stack.Screen
         name="videoproductsingle"
         component={LazyVideoProduct}

@@ -1,4 +1,5 @@
 import {
+  getPathFromState as defaultGetPathFromState,
   getStateFromPath as defaultGetStateFromPath,
   type LinkingOptions,
   type PathConfigMap,
@@ -65,8 +66,21 @@ const screens: PathConfigMap<RootStackParamList> = {
     parse: { id: asId },
     stringify: { id: idText },
   },
-  deliverypage: { path: 'delivery', parse: { id: asId }, stringify: { id: idText } },
-  selectsongs: { path: 'songs', parse: { id: asId }, stringify: { id: idText } },
+  // Every step of the wizard carries its order (`/order/<id>/<step>`); the songs and delivery
+  // steps' first addresses (`/songs?id=7`, `/delivery?id=7`, and without an order as the wizard
+  // without in-app ordering has them) still open the step.
+  selectsongs: {
+    path: 'order/:id/songs',
+    alias: ['songs'],
+    parse: { id: asId },
+    stringify: { id: idText },
+  },
+  deliverypage: {
+    path: 'order/:id/delivery',
+    alias: ['delivery'],
+    parse: { id: asId },
+    stringify: { id: idText },
+  },
   singleorder: { path: 'orders/:item', parse: { item: asId }, stringify: { item: idText } },
   uploadeddetails: {
     path: 'orders/:item/uploads',
@@ -119,8 +133,22 @@ export function getStateFromPath(
   return defaultGetStateFromPath('', options);
 }
 
+const STEP_WITHOUT_ORDER = /^\/order\/(?:undefined)?\/(songs|delivery)(?=$|[?#])/;
+
+/**
+ * The address of a state; a songs or delivery step without an order (the wizard without in-app
+ * ordering) keeps its short address (`/delivery`), which opens it again.
+ */
+export function getPathFromState(
+  state: Parameters<typeof defaultGetPathFromState>[0],
+  options?: Parameters<typeof defaultGetPathFromState>[1],
+): string {
+  return defaultGetPathFromState(state, options).replace(STEP_WITHOUT_ORDER, '/$1');
+}
+
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: ['velloran://'],
   config: { screens, initialRouteName: 'bottomtabs' },
   getStateFromPath,
+  getPathFromState,
 };

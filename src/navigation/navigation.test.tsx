@@ -13,6 +13,7 @@ import {
 } from '../../jest/renderApp';
 import { AuthContext } from '../features/auth/AuthContext';
 import { infoPageUrl, MENU_ENTRIES, menuTarget } from '../features/account/infoSite';
+import { tabsTitle } from './GeneralStackNavigator';
 import { getStateFromPath, linking } from './linking';
 import type { HomeScreenProps } from './types';
 
@@ -129,6 +130,13 @@ describe('addresses (browser paths and deep links)', () => {
     ['video/12', 'videoproductsingle', { item: 12 }],
     ['category/3', 'singlevideocategory', { itemValue: 3 }],
     ['order/41/titles', 'titledetails', { item: 41 }],
+    ['order/41/photos', 'videophotosupload', { id: 41 }],
+    ['order/41/songs', 'selectsongs', { id: 41 }],
+    ['order/41/delivery', 'deliverypage', { id: 41 }],
+    // The steps' first addresses still open them.
+    ['songs?id=41', 'selectsongs', { id: 41 }],
+    ['delivery?id=41', 'deliverypage', { id: 41 }],
+    ['delivery', 'deliverypage', undefined],
     ['orders/57', 'singleorder', { item: 57 }],
     ['orders/57/uploads', 'uploadeddetails', { item: 57 }],
     ['account/orders', 'bottomtabs/profilestack/myorderspage', undefined],
@@ -172,6 +180,20 @@ describe('addresses (browser paths and deep links)', () => {
   );
 
   it.each([
+    ['selectsongs', { id: 41 }, '/order/41/songs'],
+    ['deliverypage', { id: 41 }, '/order/41/delivery'],
+    ['videophotosupload', { id: 41 }, '/order/41/photos'],
+    ['titledetails', { item: 41 }, '/order/41/titles'],
+    // The wizard without in-app ordering names no order: the short address reopens the step.
+    ['deliverypage', undefined, '/delivery'],
+    ['selectsongs', undefined, '/songs'],
+  ])('the wizard step %s with %j is addressed %s', (name, params, expected) => {
+    const path = linking.getPathFromState!({ routes: [{ name, params }] }, linking.config);
+    expect(path).toBe(expected);
+    expect(open(path.slice(1)).names).toBe(name);
+  });
+
+  it.each([
     'video/abc',
     'video/-1',
     'video/1.5',
@@ -207,5 +229,37 @@ describe('Android deep links (velloran://) open the same routes as browser addre
     } finally {
       backend.restore();
     }
+  });
+});
+
+describe("a back button above the tabs names the tab screen's title", () => {
+  it.each([
+    [{ name: 'bottomtabs' }, 'Zorvel Telugu'],
+    [
+      {
+        name: 'bottomtabs',
+        state: {
+          index: 2,
+          routes: [
+            { name: 'homepagenavigator' },
+            { name: 'categorynavigator' },
+            {
+              name: 'profilestack',
+              state: { index: 1, routes: [{ name: 'profilescreen' }, { name: 'myorderspage' }] },
+            },
+          ],
+        },
+      },
+      'My Orders',
+    ],
+    [
+      {
+        name: 'bottomtabs',
+        state: { index: 1, routes: [{ name: 'homepagenavigator' }, { name: 'categorynavigator' }] },
+      },
+      'Categories',
+    ],
+  ])('%j: %s', (route, title) => {
+    expect(tabsTitle(route)).toBe(title);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton, AlertOptions } from './alert';
@@ -50,28 +50,58 @@ export function AlertHost() {
     };
   }, []);
   const current = alerts[0];
+  const firstButton = useRef<View>(null);
+  // Where the focus was before the dialog opened: it goes back there when the last one closes.
+  const before = useRef<Element | null>(null);
+  const shownKey = current?.key;
+  useEffect(() => {
+    if (shownKey === undefined) {
+      const target = before.current;
+      before.current = null;
+      if (target instanceof HTMLElement && target.isConnected) target.focus();
+      return;
+    }
+    if (before.current === null) before.current = document.activeElement;
+    // The dialog takes the focus on its first button, once the modal has drawn it.
+    const timer = setTimeout(() => (firstButton.current as unknown as HTMLElement | null)?.focus());
+    return () => clearTimeout(timer);
+  }, [shownKey]);
   if (!current) return null;
   const close = () => publish(queue.filter((alert) => alert.key !== current.key));
+  const titleId = `alert-title-${current.key}`;
+  const messageId = `alert-message-${current.key}`;
   return (
     <Modal transparent visible onRequestClose={current.cancelable ? close : () => undefined}>
+      {/* The backdrop closes the dialog on a press but is no control: out of the tab order. */}
       <Pressable
         style={styles.backdrop}
         onPress={current.cancelable ? close : undefined}
-        accessibilityLabel="Alert backdrop"
+        tabIndex={-1}
+        testID="alert-backdrop"
       >
         {/* A press inside the dialog must not reach the backdrop. */}
         <Pressable
           style={styles.dialog}
           role="alertdialog"
-          aria-label={current.title}
+          aria-modal
+          aria-labelledby={titleId}
+          aria-describedby={current.message ? messageId : undefined}
+          tabIndex={-1}
           onPress={() => undefined}
         >
-          <Text style={styles.title}>{current.title}</Text>
-          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+          <Text style={styles.title} nativeID={titleId}>
+            {current.title}
+          </Text>
+          {current.message ? (
+            <Text style={styles.message} nativeID={messageId}>
+              {current.message}
+            </Text>
+          ) : null}
           <View style={styles.buttons}>
-            {current.buttons.map((button) => (
+            {current.buttons.map((button, index) => (
               <Pressable
                 key={button.text}
+                ref={index === 0 ? firstButton : undefined}
                 accessibilityRole="button"
                 onPress={() => {
                   close();

@@ -3,8 +3,3 @@
  * install; the browser build (teluguFont.web.ts) ships one.
  */
 export function installTeluguFont(): void {}
-
-/** A font-family value as given: the phone needs no fallback for Telugu. */
-export function withTeluguFallback(family: string): string {
-  return family;
-}

@@ -1,30 +1,11 @@
-import {
-  installTeluguFont,
-  TELUGU_RANGE,
-  teluguFontCss,
-  withTeluguFallback,
-} from './teluguFont.web';
-
-describe('the Telugu fallback in a font-family value', () => {
-  it.each([
-    [
-      'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
-      'Roboto, "Helvetica Neue", Helvetica, Arial, "Noto Sans Telugu", sans-serif',
-    ],
-    ['System, serif', 'System, "Noto Sans Telugu", serif'],
-    ['Roboto-Regular', 'Roboto-Regular, "Noto Sans Telugu"'],
-    ['Roboto, "Noto Sans Telugu", sans-serif', 'Roboto, "Noto Sans Telugu", sans-serif'],
-  ])('%s becomes %s', (family, expected) => {
-    expect(withTeluguFallback(family)).toBe(expected);
-  });
-});
+import { installTeluguFont, TELUGU_RANGE, teluguFontCss } from './teluguFont.web';
 
 describe('the face rules', () => {
   const css = teluguFontCss('/r.woff2', '/s.woff2');
   const rules = css.split('\n');
 
   it('declare every face for Telugu characters only, Latin left out', () => {
-    expect(rules).toHaveLength(4);
+    expect(rules).toHaveLength(6);
     for (const rule of rules) {
       expect(rule).toContain(`unicode-range:${TELUGU_RANGE}}`);
       expect(rule).toContain('font-display:swap');
@@ -36,6 +17,8 @@ describe('the face rules', () => {
   it.each([
     ['"Noto Sans Telugu"', '400', '/r.woff2'],
     ['"Noto Sans Telugu"', '600', '/s.woff2'],
+    ['"Helvetica"', '400', '/r.woff2'],
+    ['"Helvetica"', '600', '/s.woff2'],
     ['"Roboto-Regular"', 'normal', '/r.woff2'],
     ['"Poppins-SemiBold"', 'normal', '/s.woff2'],
   ])('%s at weight %s draws from %s', (family, weight, file) => {

@@ -4,9 +4,12 @@
  * alone: a browser fetches a face whose `unicode-range` misses the page's text never, so a page
  * without Telugu downloads nothing for it.
  *
- * The faces are declared under the fallback family, which the material kit's text and fields
- * name (theme.ts), and under the app's own two text families, which are cut to Latin: a family
- * made of several faces takes each character from the face whose range holds it.
+ * One rule covers every text of the page: the faces are declared under its own family name and
+ * also under "Helvetica", which each font stack the page uses names before its generic family
+ * (react-native-web's system stack, the navigation's and the material kit's), and under the app's
+ * own two text families, which are cut to Latin. A family made of several faces takes each
+ * character from the face whose range holds it, and the declared "Helvetica" holds Telugu alone:
+ * Latin text goes on to the next name ("Arial", the same face where Helvetica is not installed).
  */
 import { Asset } from 'expo-asset';
 
@@ -30,11 +33,16 @@ function face(family: string, url: string, weight: number | 'normal'): string {
   );
 }
 
+/** The name in every font stack of the page (react-native-web's, the navigation's, the kit's). */
+export const STACK_FAMILY = 'Helvetica';
+
 /** The rules, given the two files' addresses. */
 export function teluguFontCss(regularUrl: string, semiboldUrl: string): string {
   return [
     face(TELUGU_FAMILY, regularUrl, 400),
     face(TELUGU_FAMILY, semiboldUrl, 600),
+    face(STACK_FAMILY, regularUrl, 400),
+    face(STACK_FAMILY, semiboldUrl, 600),
     face('Roboto-Regular', regularUrl, 'normal'),
     face('Poppins-SemiBold', semiboldUrl, 'normal'),
   ].join('\n');
@@ -48,15 +56,4 @@ export function installTeluguFont(): void {
   style.id = STYLE_ID;
   style.textContent = teluguFontCss(Asset.fromModule(REGULAR).uri, Asset.fromModule(SEMIBOLD).uri);
   document.head.appendChild(style);
-}
-
-const GENERIC = /,\s*(sans-serif|serif|system-ui)\s*$/;
-
-/** `family` with the Telugu face before its closing generic family (or at its end). */
-export function withTeluguFallback(family: string): string {
-  if (family.includes(TELUGU_FAMILY)) return family;
-  const fallback = `"${TELUGU_FAMILY}"`;
-  return GENERIC.test(family)
-    ? family.replace(GENERIC, (generic) => `, ${fallback}${generic}`)
-    : `${family}, ${fallback}`;
 }

@@ -10,7 +10,12 @@ export interface YoutubePlayerProps {
   videoId?: string;
   play?: boolean;
   onChangeState?: (state: YoutubePlayerState) => void;
+  /** The video's picture, shown while the player loads and in its place if it cannot. */
+  poster?: string;
 }
+
+/** What the player's area says when the embedded video cannot load (offline, blocked, removed). */
+export const PLAYER_UNAVAILABLE = 'This video cannot be played right now.';
 
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
 

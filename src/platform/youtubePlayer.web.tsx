@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import {
   embeddableVideoId,
   listeningMessage,
+  PLAYER_UNAVAILABLE,
   playerCommand,
   readPlayerMessage,
   type YoutubePlayerProps,
@@ -11,6 +12,7 @@ import {
 } from './youtube';
 
 export type { YoutubePlayerProps, YoutubePlayerState } from './youtube';
+export { PLAYER_UNAVAILABLE } from './youtube';
 
 const PLAYER_ORIGIN = 'https://www.youtube.com';
 const LISTEN_TRIES = 8;
@@ -23,11 +25,43 @@ let nextChannelId = 1;
  * channel. YouTube's loader script is not put on the page: it would run with this origin's storage,
  * which holds the session.
  */
-export function YoutubePlayer({ height, width, videoId, ...rest }: YoutubePlayerProps) {
+export function YoutubePlayer({ height, width, videoId, poster, ...rest }: YoutubePlayerProps) {
   const id = embeddableVideoId(videoId);
   return (
     <View style={{ height, width }}>
-      {id === undefined ? null : <EmbeddedPlayer key={id} videoId={id} {...rest} />}
+      {id === undefined ? (
+        <Cover poster={poster} failed={false} />
+      ) : (
+        <EmbeddedPlayer key={id} videoId={id} poster={poster} {...rest} />
+      )}
+    </View>
+  );
+}
+
+/**
+ * The player's area until the player speaks: the video's picture (or a quiet panel) and, once it
+ * is clear the player cannot load, a line saying so. The frame stays hidden under it meanwhile,
+ * so a frame that failed never shows the browser's error page.
+ */
+function Cover({ poster, failed }: { poster: string | undefined; failed: boolean }) {
+  return (
+    <View style={styles.cover} testID="player-cover">
+      {poster === undefined ? null : (
+        <Image
+          source={{ uri: poster }}
+          style={styles.fill}
+          resizeMode="cover"
+          testID="player-poster"
+          aria-hidden
+        />
+      )}
+      {failed ? (
+        <View style={styles.notice}>
+          <Text style={styles.noticeText} testID="player-unavailable">
+            {PLAYER_UNAVAILABLE}
+          </Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -36,11 +70,17 @@ function EmbeddedPlayer({
   videoId,
   play = false,
   onChangeState,
+  poster,
 }: Omit<YoutubePlayerProps, 'height' | 'width'> & { videoId: string }) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [channelId] = useState(() => nextChannelId++);
   const [loaded, setLoaded] = useState(false);
   const [ready, setReady] = useState(false);
+  // Offline there is nothing to wait for; otherwise a player that has not answered once its
+  // page loaded and every ask went out did not load (blocked, removed, an error page).
+  const [failed, setFailed] = useState(
+    () => typeof navigator !== 'undefined' && navigator.onLine === false,
+  );
   const onChange = useRef(onChangeState);
   useEffect(() => {
     onChange.current = onChangeState;
@@ -76,8 +116,12 @@ function EmbeddedPlayer({
     let tries = 0;
     const ask = () => {
       tries += 1;
+      if (tries > LISTEN_TRIES) {
+        clearInterval(timer);
+        setFailed(true);
+        return;
+      }
       frame.current?.contentWindow?.postMessage(listeningMessage(channelId), PLAYER_ORIGIN);
-      if (tries >= LISTEN_TRIES) clearInterval(timer);
     };
     const timer = setInterval(ask, LISTEN_INTERVAL_MS);
     ask();
@@ -96,15 +140,43 @@ function EmbeddedPlayer({
   const src =
     `${PLAYER_ORIGIN}/embed/${videoId}?enablejsapi=1&playsinline=1` +
     `&origin=${encodeURIComponent(origin)}`;
+  const shown = ready && !failed;
   return (
-    <iframe
-      ref={frame}
-      src={src}
-      title="YouTube video player"
-      style={{ border: 0, width: '100%', height: '100%' }}
-      allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
-      referrerPolicy="strict-origin-when-cross-origin"
-      onLoad={() => setLoaded(true)}
-    />
+    <View style={styles.fill}>
+      <iframe
+        ref={frame}
+        src={src}
+        title="YouTube video player"
+        // Hidden (and out of the tab order) until the player has spoken.
+        style={{
+          border: 0,
+          width: '100%',
+          height: '100%',
+          visibility: shown ? 'visible' : 'hidden',
+        }}
+        tabIndex={shown ? undefined : -1}
+        aria-hidden={shown ? undefined : true}
+        allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
+        referrerPolicy="strict-origin-when-cross-origin"
+        onLoad={() => setLoaded(true)}
+        onError={() => setFailed(true)}
+      />
+      {shown ? null : <Cover poster={poster} failed={failed} />}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, width: '100%', height: '100%' },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: '#1f2937',
+    justifyContent: 'flex-end',
+  },
+  notice: { backgroundColor: 'rgba(0,0,0,0.75)', paddingHorizontal: 12, paddingVertical: 8 },
+  noticeText: { color: '#fff', fontSize: 15 },
+});

@@ -1,22 +1,28 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StatusBar, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { checkApiBaseUrl, settings } from '../api/settings';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
-import { utilities } from '../ui/utilities';
+import { AppColumn } from '../ui/AppColumn';
+import { contrastUtilities, utilities } from '../ui/utilities';
 import { UtilityStyleProvider } from '../ui/utilityStyles';
 import { GeneralStackNavigator } from '../navigation/GeneralStackNavigator';
 import { linking } from '../navigation/linking';
+import { screenChangeHandler } from '../navigation/screenChange';
+import type { RootStackParamList } from '../navigation/types';
+import { LiveRegion } from '../platform/a11y';
 import { AlertHost } from '../platform/alert';
 import { BannerHost } from '../platform/bannerHost';
+import { contrastKnownAtLoad, readMoreContrast } from '../platform/contrast';
 import { installTeluguFont } from '../platform/teluguFont';
 import { AuthProvider, useSession } from '../features/auth/AuthContext';
 import { checkversion } from './checkVersion';
 import { firstFrameServed, startWindowMetrics } from './firstFrame';
-import { nature } from '../ui/palette';
+import { isMoreContrast, nature, setMoreContrast } from '../ui/palette';
+import { refreshThemeColors } from '../ui/theme';
 
 /** Why the app refuses to start, if it does: a cleartext backend would expose the access token. */
 function startupProblem(): string | null {
@@ -61,15 +67,47 @@ function StartupError({ message }: { message: string }) {
  * its screen. A page the server drew (the home page, signed out, which shows the same either
  * way) is taken over at once.
  */
-function SessionGate({ children }: { children: React.ReactNode }) {
+function SessionGate({ children, ready }: { children: React.ReactNode; ready: boolean }) {
   const { restored } = useSession();
   const [served] = useState(firstFrameServed);
-  return restored || served ? children : <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+  return (restored || served) && ready ? (
+    children
+  ) : (
+    <View style={{ flex: 1, backgroundColor: '#fff' }} />
+  );
+}
+
+/**
+ * Whether the user asked the system for more contrast. The browser has said so before any style
+ * was made; the phone answers a moment later, and the palette is switched before a screen draws.
+ */
+function useMoreContrast(): { known: boolean; on: boolean } {
+  // The browser knows at load, so a page the server drew is taken over in its first render.
+  const [setting, setSetting] = useState({ known: contrastKnownAtLoad, on: isMoreContrast() });
+  useEffect(() => {
+    let live = true;
+    void readMoreContrast().then((on) => {
+      if (!live) return;
+      if (on !== isMoreContrast()) {
+        setMoreContrast(on);
+        refreshThemeColors();
+      }
+      setSetting({ known: true, on });
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return setting;
 }
 
 function AppRoot() {
   // Text draws in the platform font until these arrive; nothing waits for them.
   useFonts({ 'Roboto-Regular': ROBOTO_400, 'Poppins-SemiBold': POPPINS_600 });
+
+  const contrast = useMoreContrast();
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const onScreenChange = useCallback(() => screenChangeHandler(navigation)(), [navigation]);
 
   useEffect(() => {
     void checkversion();
@@ -79,15 +117,22 @@ function AppRoot() {
     // The insets known at start, so the first frame is laid out with them rather than jumping.
     <SafeAreaProvider initialMetrics={startWindowMetrics()}>
       <AuthProvider>
-        <UtilityStyleProvider utilities={utilities}>
-          <SessionGate>
-            <NavigationContainer linking={linking}>
-              <StatusBar backgroundColor={nature.navbg} barStyle="light-content" animated />
-              <GeneralStackNavigator />
-            </NavigationContainer>
-          </SessionGate>
-          <BannerHost />
-          <AlertHost />
+        <UtilityStyleProvider utilities={contrast.on ? contrastUtilities : utilities}>
+          <AppColumn>
+            <SessionGate ready={contrast.known}>
+              <NavigationContainer
+                ref={navigation}
+                linking={linking}
+                onStateChange={onScreenChange}
+              >
+                <StatusBar backgroundColor={nature.navbg} barStyle="light-content" animated />
+                <GeneralStackNavigator />
+              </NavigationContainer>
+            </SessionGate>
+            <BannerHost />
+            <AlertHost />
+            <LiveRegion />
+          </AppColumn>
         </UtilityStyleProvider>
       </AuthProvider>
     </SafeAreaProvider>

@@ -1,6 +1,5 @@
 import { MD3LightTheme } from 'react-native-paper';
 
-import { withTeluguFallback } from '../platform/teluguFont';
 import { nature } from './palette';
 
 export { nature } from './palette';
@@ -10,13 +9,11 @@ export const theme = {
   ...MD3LightTheme,
   version: 3 as const,
   colors: { ...MD3LightTheme.colors, ...nature },
-  // The kit's text and fields name Telugu's face too, for the browser (identity on the phone).
-  fonts: Object.fromEntries(
-    Object.entries(MD3LightTheme.fonts).map(([variant, font]) => [
-      variant,
-      { ...font, fontFamily: withTeluguFallback(font.fontFamily) },
-    ]),
-  ) as typeof MD3LightTheme.fonts,
 };
+
+/** After the palette switched (the phone's contrast setting arrived): the kit's colours follow. */
+export function refreshThemeColors(): void {
+  Object.assign(theme.colors, nature);
+}
 
 export type AppTheme = typeof theme;

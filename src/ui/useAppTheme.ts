@@ -1,14 +1,15 @@
-import { nature } from './palette';
+import { nature, type Palette } from './palette';
 
 /** What screens read of the theme: the palette's roles, which the material kit's theme carries too. */
 export interface AppColors {
-  colors: typeof nature;
+  colors: Palette;
 }
 
 const appColors: AppColors = { colors: nature };
 
 /**
- * The app has one fixed theme, so this reads its palette directly: the first page then needs
- * nothing of the material kit (its components get the full theme from their provider).
+ * The app has one theme per run (the specified palette, or its high-contrast form), so this
+ * reads the palette directly: the first page then needs nothing of the material kit (its
+ * components get the full theme from their provider).
  */
 export const useAppTheme = (): AppColors => appColors;

@@ -251,3 +251,29 @@ export const utilities: Record<string, UtilityStyle> = {
   underline: { textDecorationLine: 'underline' },
   'line-through': { textDecorationLine: 'line-through' },
 };
+
+const bg = (rgb: string): UtilityStyle => ({
+  '--tw-bg-opacity': 1,
+  backgroundColor: `rgba(${rgb}, var(--tw-bg-opacity))`,
+});
+const text = (rgb: string): UtilityStyle => ({
+  '--tw-text-opacity': 1,
+  color: `rgba(${rgb}, var(--tw-text-opacity))`,
+});
+
+/**
+ * The same vocabulary for users who ask the system for more contrast: each colour that text is
+ * drawn in (or on) a shade darker, so that it reads at 4.5:1 on the app's light backgrounds.
+ */
+export const contrastUtilities: Record<string, UtilityStyle> = {
+  ...utilities,
+  'bg-green-500': bg('22, 101, 52'),
+  'bg-indigo-400': bg('67, 56, 202'),
+  'bg-indigo-500': bg('67, 56, 202'),
+  'bg-sky-400': bg('3, 105, 161'),
+  'bg-gray-400': bg('75, 85, 99'),
+  'text-blue-500': text('29, 78, 216'),
+  'text-orange-600': text('154, 52, 18'),
+  'text-slate-400': text('71, 85, 105'),
+  'text-slate-500': text('71, 85, 105'),
+};

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Fragment } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { List } from 'react-native-paper';
 
 import { useMutation } from '../../api/query';
@@ -23,7 +23,7 @@ export function LogoutHandle(setLoginHandle: (value: UserDetails | null) => void
 function Badge({ glyph, color }: { glyph: GlyphName; color: string }) {
   return (
     <View style={[styles.badge, { backgroundColor: color }]}>
-      <MaterialCommunityIcons name={glyph} size={22} color="#fff" />
+      <MaterialCommunityIcons name={glyph} aria-hidden size={22} color="#fff" />
     </View>
   );
 }
@@ -45,6 +45,8 @@ function MenuItem({
   return (
     <List.Item
       title={label}
+      // Wraps rather than cuts when the screen is narrow (a large zoom or font size).
+      titleNumberOfLines={3}
       titleStyle={[styles.title, { color: colors.fontblack }]}
       left={({ style }) => (
         <View style={style}>
@@ -54,6 +56,7 @@ function MenuItem({
       right={({ style }) => (
         <MaterialCommunityIcons
           name="chevron-right"
+          aria-hidden
           size={24}
           color={colors.fontblack}
           style={style}
@@ -113,8 +116,9 @@ export function ProfileScreen({ navigation }: Props) {
   const { colors } = useAppTheme();
   const line = [styles.line, { backgroundColor: colors.lightgrey }];
 
+  // A scrolling page: at a large zoom the menu is taller than the space above the tab bar.
   return (
-    <View style={styles.page}>
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.page}>
       <View style={styles.strip}>
         <View style={line} />
       </View>
@@ -131,12 +135,13 @@ export function ProfileScreen({ navigation }: Props) {
         ))}
       </View>
       {settings.IN_APP_ORDERING ? <OrderingEntries navigation={navigation} line={line} /> : null}
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 10 },
+  scroll: { flex: 1 },
+  page: { padding: 10 },
   strip: { backgroundColor: '#fff' },
   line: { height: 1 },
   panel: { marginTop: 10, backgroundColor: '#fff' },

@@ -1,5 +1,5 @@
-import { useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { LightScreenStatusBar } from '../../ui/LightScreenStatusBar';
 import { useMountedRef } from '../../ui/useIsMounted';
 import { useTw } from '../../ui/utilityStyles';
 import type { LoginScreenProps } from '../../navigation/types';
+import { focusOn } from '../../platform/a11y';
 import { showAlert } from '../../platform/alert';
 import { showBanner } from '../../platform/banner';
 import { useSession } from './AuthContext';
@@ -30,6 +31,7 @@ import {
   type SignInMessage,
 } from './signIn';
 import { writeUserDetails } from './userStorage';
+import { useScreenSize } from '../../ui/screenSize';
 
 const phonePicture = require('../../../assets/images/sendotp2.png');
 const codePicture = require('../../../assets/images/otpverify1.png');
@@ -39,10 +41,13 @@ const ignore = () => undefined;
 
 const tell = ({ title, message }: SignInMessage) => showAlert(title, message);
 
+// The code field's autofill: the web's token for a one-time code; Android's for one read from SMS.
+const CODE_AUTOFILL = Platform.OS === 'web' ? 'one-time-code' : 'sms-otp';
+
 export function SendPhoneScreen(_props: LoginScreenProps<'sendphoneotp'>) {
   const tw = useTw();
   const { colors } = useAppTheme();
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const { setLoginHandle } = useSession();
   const mounted = useMountedRef();
   // Shown without a header: the screen itself keeps clear of the status and navigation bars.
@@ -58,6 +63,14 @@ export function SendPhoneScreen(_props: LoginScreenProps<'sendphoneotp'>) {
   const explain = settings.IN_APP_ORDERING;
   // When the backend said the next code may be asked for (ms), after a refusal for too many.
   const resendFreeAt = useRef(0);
+  // The code step is a new screen in all but its address: focus moves to its heading.
+  const codeHeading = useRef<Text>(null);
+  const stepShown = useRef(step);
+  useEffect(() => {
+    if (stepShown.current === step) return;
+    stepShown.current = step;
+    if (step === 'second') focusOn(codeHeading);
+  }, [step]);
 
   const codeSentBanner = (sentTo: string) =>
     showBanner({
@@ -148,42 +161,52 @@ export function SendPhoneScreen(_props: LoginScreenProps<'sendphoneotp'>) {
 
   if (step === 'first') {
     return (
-      <View style={[tw('flex-1 bg-white px-4 justify-center items-center'), edges]}>
-        <LightScreenStatusBar />
-        <Text style={[tw('text-2xl font-bold text-center text-black'), styles.line]}>
-          Continue with Phone
-        </Text>
-        <Image
-          source={phonePicture}
-          style={styles.phonePicture}
-          accessibilityIgnoresInvertColors
-          accessible={false}
-        />
-        <Text style={[tw('text-base text-center text-slate-600'), styles.line]}>
-          {"You'll receive a 4 digit code to verify next."}
-        </Text>
-        <TextInput
-          mode="outlined"
-          label="Phone Number"
-          accessibilityLabel="Phone Number"
-          testID="phone-number"
-          keyboardType="numeric"
-          value={phone}
-          onChangeText={setPhone}
-          style={[tw('w-full bg-white'), styles.bold]}
-        />
-        <Button
-          mode="contained"
-          onPress={continueHandle}
-          accessibilityLabel="Continue"
-          testID="continue-button"
-          buttonColor={colors.five}
-          textColor="#fff"
-          labelStyle={styles.bold}
-          style={[tw('w-full rounded-lg mt-4')]}
+      // Scrolls when the step is taller than the screen (a large zoom or font size).
+      <View style={[tw('flex-1 bg-white'), edges]}>
+        <ScrollView
+          contentContainerStyle={[tw('px-4 justify-center items-center'), styles.grow]}
+          keyboardShouldPersistTaps="handled"
         >
-          Continue
-        </Button>
+          <LightScreenStatusBar />
+          <Text
+            style={[tw('text-2xl font-bold text-center text-black'), styles.line]}
+            accessibilityRole="header"
+          >
+            Continue with Phone
+          </Text>
+          <Image
+            source={phonePicture}
+            style={styles.phonePicture}
+            accessibilityIgnoresInvertColors
+            accessible={false}
+          />
+          <Text style={[tw('text-base text-center text-slate-600'), styles.line]}>
+            {"You'll receive a 4 digit code to verify next."}
+          </Text>
+          <TextInput
+            mode="outlined"
+            label="Phone Number"
+            accessibilityLabel="Phone Number"
+            testID="phone-number"
+            keyboardType="numeric"
+            autoComplete="tel"
+            value={phone}
+            onChangeText={setPhone}
+            style={[tw('w-full bg-white'), styles.bold]}
+          />
+          <Button
+            mode="contained"
+            onPress={continueHandle}
+            accessibilityLabel="Continue"
+            testID="continue-button"
+            buttonColor={colors.five}
+            textColor="#fff"
+            labelStyle={styles.bold}
+            style={[tw('w-full rounded-lg mt-4')]}
+          >
+            Continue
+          </Button>
+        </ScrollView>
       </View>
     );
   }
@@ -193,7 +216,11 @@ export function SendPhoneScreen(_props: LoginScreenProps<'sendphoneotp'>) {
     <View style={[tw('flex-1 bg-white'), edges]}>
       <LightScreenStatusBar />
       <ScrollView contentContainerStyle={tw('items-center px-4 py-5')}>
-        <Text style={[tw('text-lg text-center text-black'), styles.line]}>
+        <Text
+          ref={codeHeading}
+          style={[tw('text-lg text-center text-black'), styles.line]}
+          accessibilityRole="header"
+        >
           {`Code is sent to ${phone}`}
         </Text>
         <Image
@@ -209,11 +236,11 @@ export function SendPhoneScreen(_props: LoginScreenProps<'sendphoneotp'>) {
           testID="otp-code"
           keyboardType="numeric"
           maxLength={CODE_LENGTH}
-          autoComplete="sms-otp"
+          autoComplete={CODE_AUTOFILL}
           textContentType="oneTimeCode"
           value={code}
           onChangeText={setCode}
-          style={[tw('bg-white text-2xl text-center'), { width: width * 0.45 }]}
+          style={[tw('bg-white text-2xl text-center'), { width: Math.max(width * 0.45, 120) }]}
         />
         <Text style={[tw('text-base text-center text-black'), styles.line]}>
           {"Didn't recieve code? "}
@@ -252,8 +279,10 @@ export function SendPhoneScreen(_props: LoginScreenProps<'sendphoneotp'>) {
 
 const styles = StyleSheet.create({
   line: { marginVertical: 12 },
-  phonePicture: { width: 200, height: 200 },
-  codePicture: { width: 250, height: 250 },
+  grow: { flexGrow: 1 },
+  // Square pictures that shrink on a screen narrower than they are.
+  phonePicture: { width: 200, maxWidth: '100%', aspectRatio: 1 },
+  codePicture: { width: 250, maxWidth: '100%', aspectRatio: 1 },
   bold: { fontWeight: 'bold' },
   resend: { color: 'green' },
 });

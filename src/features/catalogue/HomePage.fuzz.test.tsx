@@ -53,7 +53,11 @@ it(
                 .slice(0, 8);
               expect(
                 screen.queryAllByLabelText(/^Video V/).map((node) => node.props.accessibilityLabel),
-              ).toEqual(latest.map((record) => `Video V${shownText(record.id)}`));
+              ).toEqual(
+                latest.map(
+                  (record) => `Video V${shownText(record.id)}, ₹ ${shownText(record.sale_price)}`,
+                ),
+              );
             },
           );
         },

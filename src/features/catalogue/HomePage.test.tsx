@@ -23,7 +23,10 @@ const category = (id: number, name: string | null): VideoCategory => ({
 const categories = [category(1, 'Wedding'), category(2, 'Wedding Invites'), category(3, null)];
 
 const shownCodes = () =>
-  screen.queryAllByLabelText(/^Video V/).map((node) => node.props.accessibilityLabel as string);
+  // A card is named by its code and price; the code is what tells the cards apart.
+  screen
+    .queryAllByLabelText(/^Video V/)
+    .map((node) => (node.props.accessibilityLabel as string).replace(/, ₹ .*$/, ''));
 
 const currentRoute = () => navigationRef.getCurrentRoute();
 
@@ -72,6 +75,8 @@ describe('home page', () => {
     expect(screen.getByText('V8')).toBeOnTheScreen();
     expect(screen.getByText('₹ 408')).toBeOnTheScreen();
     expect(screen.queryByText('V9')).toBeNull();
+    // A card's picture is named by what the card shows: the code and the price.
+    expect(screen.getByRole('button', { name: 'Video V8, ₹ 408' })).toBeOnTheScreen();
   });
 
   it('puts five videos in three rows, the last holding one', async () => {
@@ -164,7 +169,7 @@ describe('home page', () => {
     await fireEvent.press(screen.getByText('V12'));
     await fireEvent.press(screen.getByText('₹ 499'));
     expect(focusedRoutes()).toEqual(['bottomtabs', 'homepagenavigator', 'homepage']);
-    await fireEvent.press(screen.getByRole('button', { name: 'Video V12' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Video V12, ₹ 499' }));
     expect(focusedRoutes()).toEqual(['videoproductsingle']);
     expect(currentRoute()?.params).toEqual({ item: 12 });
   });

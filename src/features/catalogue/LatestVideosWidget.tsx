@@ -1,11 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { displayText, recordKey } from '../../api/readers';
+import { recordKey } from '../../api/readers';
 import type { Video } from '../../api/records';
 import { useTw } from '../../ui/utilityStyles';
 import type { HomeScreenProps } from '../../navigation/types';
 import { inRows, LATEST_VIDEOS_COUNT } from './latestVideos';
 import { Picture } from './Picture';
+import { videoCardLabel, videoCardTexts } from './videoCard';
 
 type Navigation = HomeScreenProps<'homepage'>['navigation'];
 
@@ -37,12 +38,14 @@ export function LatestVideosWidget({
       {inRows(latestvideosdata, 2).map((row, rowIndex) => (
         <View key={rowIndex} style={tw('flex-row justify-center')} testID="latest-videos-row">
           {row.map((item, index) => {
-            const code = `V${displayText(item.id)}`;
+            const { code, price } = videoCardTexts(item);
+            // The picture is the control (the code and price under it do nothing); its name
+            // says what the card shows.
             return (
               <View key={recordKey(item.id, index)} style={[tw('m-2'), styles.cell]}>
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={`Video ${code}`}
+                  accessibilityLabel={videoCardLabel(item)}
                   onPress={() => singleHandle(item)}
                 >
                   <Picture
@@ -53,7 +56,7 @@ export function LatestVideosWidget({
                 </Pressable>
                 <View style={tw('flex-row justify-between')}>
                   <Text>{code}</Text>
-                  <Text>{`₹ ${displayText(item.sale_price)}`}</Text>
+                  <Text>{price}</Text>
                 </View>
               </View>
             );

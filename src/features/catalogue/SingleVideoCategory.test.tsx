@@ -28,7 +28,10 @@ const VIDEOS = [
 const itemValue = { id: 4, video_category_name: 'Wedding Invites', video_category_thumbnail: null };
 
 const shownCodes = () =>
-  screen.queryAllByLabelText(/^Video V/).map((node) => node.props.accessibilityLabel as string);
+  // A card is named by its code and price; the code is what tells the cards apart.
+  screen
+    .queryAllByLabelText(/^Video V/)
+    .map((node) => (node.props.accessibilityLabel as string).replace(/, ₹ .*$/, ''));
 
 /** Requests of this page only (the Home tab underneath makes its own). */
 const pageRequests = (sent: string[]) =>
@@ -309,7 +312,7 @@ describe('category page', () => {
       'GET /getvideobycategory/4': { data: VIDEOS },
     });
     await openCategory();
-    await fireEvent.press(screen.getByRole('button', { name: 'Video V22' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Video V22, / }));
     expect(focusedRoutes()).toEqual(['videoproductsingle']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ item: 22 });
   });

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useMemo, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import {
   TabBar,
   TabView,
@@ -27,6 +27,7 @@ import {
   type Selection,
   type SubcategoryTab,
 } from './subcategorySelection';
+import { useScreenSize } from '../../ui/screenSize';
 
 const NONE: Subcategory[] = [];
 
@@ -62,7 +63,7 @@ function CategoryTabs({
   navigation: Props['navigation'];
 }) {
   const { colors } = useAppTheme();
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   // Both are asked at first show: the videos with no selection, as the sub-categories are not
   // known yet; once they are, the first telugu one is selected (and asked) until a tab is chosen.
   const subcategoriesLoad = useSubcategories(categoryId);

@@ -1,20 +1,14 @@
-import {
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { displayText, recordKey } from '../../api/readers';
+import { recordKey } from '../../api/readers';
 import type { Video } from '../../api/records';
 import { useTw } from '../../ui/utilityStyles';
 import type { RootScreenProps } from '../../navigation/types';
 import { Picture } from './Picture';
 import type { Selection } from './subcategorySelection';
+import { useScreenSize } from '../../ui/screenSize';
+import { videoCardLabel, videoCardTexts } from './videoCard';
 
 const notFound = require('../../../assets/images/not_found.png');
 
@@ -34,7 +28,10 @@ export function SingleVideoCategoryTab({
   navigation,
 }: SingleVideoCategoryTabProps) {
   const tw = useTw();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
+  // Two cells a row: as first drawn (170 × 100), narrower on a screen too narrow for two.
+  const cellWidth = Math.min(THUMBNAIL_WIDTH, Math.floor(width / 2) - 20);
+  const cell = { width: cellWidth, height: Math.round((cellWidth * 100) / THUMBNAIL_WIDTH) };
   if (loading) {
     return (
       <View style={tw('flex-1 items-center justify-center')}>
@@ -63,19 +60,21 @@ export function SingleVideoCategoryTab({
       showsVerticalScrollIndicator={false}
       keyExtractor={(item, index) => recordKey(item.id, index)}
       renderItem={({ item }) => {
-        const code = `V${displayText(item.id)}`;
+        const { code, price } = videoCardTexts(item);
         return (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Video ${code}`}
+            accessibilityLabel={videoCardLabel(item)}
             onPress={() => navigation.navigate('videoproductsingle', { item: item.id })}
           >
-            <View style={styles.thumbnailBox}>
+            <View style={[styles.thumbnailBox, cell]}>
               <Picture path={item.demo_thumbnail_url} style={styles.thumbnail} resizeMode="cover" />
             </View>
-            <View style={[tw('flex-row justify-between'), styles.codeRow]}>
+            <View
+              style={[tw('flex-row justify-between'), styles.codeRow, { width: cell.width + 20 }]}
+            >
               <Text style={styles.code}>{code}</Text>
-              <Text style={styles.code}>{`₹ ${displayText(item.sale_price)}`}</Text>
+              <Text style={styles.code}>{price}</Text>
             </View>
           </Pressable>
         );
@@ -84,8 +83,10 @@ export function SingleVideoCategoryTab({
   );
 }
 
+const THUMBNAIL_WIDTH = 170;
+
 const styles = StyleSheet.create({
-  thumbnailBox: { width: 170, height: 100, marginHorizontal: 10, marginVertical: 5 },
+  thumbnailBox: { marginHorizontal: 10, marginVertical: 5 },
   thumbnail: { width: '100%', height: '100%', borderRadius: 8, backgroundColor: '#e5e7eb' },
   codeRow: { paddingHorizontal: 10 },
   code: { fontFamily: 'Poppins-SemiBold', fontSize: 14 },

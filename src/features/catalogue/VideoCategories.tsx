@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { displayText, recordKey } from '../../api/readers';
 import type { VideoCategory } from '../../api/records';
@@ -8,12 +8,13 @@ import { useTw } from '../../ui/utilityStyles';
 import { categoryTileLayout, NAME_LINE_HEIGHT } from './categoryTile';
 import { Picture } from './Picture';
 import { rememberCategory, useVideoCategories } from './queries';
+import { useScreenSize } from '../../ui/screenSize';
 
 /** One screen on three routes (Categories tab, Home tab, root stack); each mounts its own. */
 export function VideoCategories() {
   const tw = useTw();
   const navigation = useNavigation();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const { data, error, retry } = useVideoCategories();
   const categories: VideoCategory[] = data ?? [];
 

@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useLayoutEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { displayText, field, recordKey, upperText } from '../../api/readers';
 import type { BulletPoint, Video } from '../../api/records';
 import { settings } from '../../api/settings';
+import { pictureUrl } from '../../api/url';
 import { useAppTheme } from '../../ui/useAppTheme';
 import { ErrorState } from '../../ui/ErrorState';
 import { NotFoundState } from '../../ui/NotFoundState';
@@ -19,6 +20,7 @@ import { useCreateOrder, useOrderNow } from '../ordering';
 import { bookingConfigured, bookingLink } from './booking';
 import { discountLabel } from './discount';
 import { useVideo } from './queries';
+import { useScreenSize } from '../../ui/screenSize';
 
 export const BOOKING_UNAVAILABLE_MESSAGE = 'Booking on WhatsApp is not available right now.';
 
@@ -42,7 +44,7 @@ function bookWhatsappHandle(videoRecord: Video | null): void {
 export function VideoProduct({ navigation, route }: RootScreenProps<'videoproductsingle'>) {
   const tw = useTw();
   const { colors } = useAppTheme();
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const videoId = route.params?.item;
   // The full record of the video, from the single-video reply; none until it arrives. An id that
   // cannot name a video is never put into a request.
@@ -75,15 +77,16 @@ export function VideoProduct({ navigation, route }: RootScreenProps<'videoproduc
 
   return (
     <ScrollView style={tw('bg-white')}>
-      <View style={[tw('w-full bg-black'), { height: width * 0.56 }]}>
+      <View style={[tw('w-full bg-black'), { height: (width * 9) / 16 }]} testID="video-player">
         <YoutubePlayer
-          height={width * 0.56}
+          height={(width * 9) / 16}
           width={width}
           videoId={
             typeof videoRecord?.demo_video_url === 'string' ? videoRecord.demo_video_url : undefined
           }
           play={play}
           onChangeState={onChangeState}
+          poster={pictureUrl(displayText(videoRecord?.demo_thumbnail_url))}
         />
       </View>
 
@@ -113,7 +116,7 @@ export function VideoProduct({ navigation, route }: RootScreenProps<'videoproduc
       <View style={tw('mx-3 my-4')}>
         {bulletpoints.map((bullet, index) => (
           <View key={recordKey(bullet.id, index)} style={tw('flex-row items-center my-1')}>
-            <Ionicons name="caret-forward" size={26} color={colors.text} />
+            <Ionicons name="caret-forward" aria-hidden size={26} color={colors.text} />
             <Text style={tw('text-base')}>{displayText(bullet.point)}</Text>
           </View>
         ))}
@@ -129,7 +132,7 @@ export function VideoProduct({ navigation, route }: RootScreenProps<'videoproduc
             settings.IN_APP_ORDERING && styles.half,
           ]}
         >
-          <MaterialCommunityIcons name="whatsapp" size={20} color="white" />
+          <MaterialCommunityIcons name="whatsapp" aria-hidden size={20} color="white" />
           <Text style={tw('text-white text-base')}>{' Book On Whatsapp'}</Text>
         </Pressable>
         {settings.IN_APP_ORDERING ? (

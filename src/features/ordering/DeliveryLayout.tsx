@@ -7,6 +7,7 @@ import type { DeliveryMode, Id } from '../../api/records';
 import { useAppTheme } from '../../ui/useAppTheme';
 import { useTw } from '../../ui/utilityStyles';
 import { amountText, isSelectedOption, optionKey, type OrderSummary } from './deliveryOptions';
+import { StepNote } from './StepNote';
 
 export interface DeliveryLayoutProps {
   options: readonly DeliveryMode[];
@@ -16,6 +17,10 @@ export interface DeliveryLayoutProps {
   onComplete: () => void;
   /** Shown above the bottom bar (what the checkout is waiting for, or how it ended). */
   note?: string;
+  /** Shown above the options: why they cannot be changed. */
+  notice?: string;
+  /** The options shown as they are, none to be chosen (a paid order). */
+  readOnly?: boolean;
   completeDisabled?: boolean;
 }
 
@@ -27,6 +32,8 @@ export function DeliveryLayout({
   summary,
   onComplete,
   note,
+  notice,
+  readOnly = false,
   completeDisabled = false,
 }: DeliveryLayoutProps) {
   const tw = useTw();
@@ -35,23 +42,38 @@ export function DeliveryLayout({
   return (
     <View style={tw('flex-1 bg-slate-200')}>
       <ScrollView contentContainerStyle={tw('p-2')}>
+        {notice === undefined ? null : <StepNote testID="step-closed">{notice}</StepNote>}
         <Text style={tw('text-lg')}>Select Delivery</Text>
-        <View style={tw('bg-white rounded-lg p-2 my-2')}>
+        <View
+          style={tw('bg-white rounded-lg p-2 my-2')}
+          accessibilityRole="radiogroup"
+          accessibilityLabel="Select Delivery"
+          testID="delivery-options"
+        >
           {options.map((option, index) => {
             const chosen = isSelectedOption(option.id, selected);
             const textColour = chosen ? tw('text-white') : tw('text-black');
             return (
               <TouchableOpacity
                 key={optionKey(option.id, index)}
-                accessibilityRole="button"
-                accessibilityLabel={displayText(option.delivery_label)}
-                accessibilityState={{ selected: chosen }}
+                accessibilityRole="radio"
+                accessibilityLabel={deliveryOptionLabel(option)}
+                accessibilityState={{ checked: chosen, disabled: readOnly }}
+                aria-checked={chosen}
+                disabled={readOnly}
                 onPress={() => onSelect(option.id)}
                 style={[
                   tw('flex-row justify-between items-center rounded-lg p-3 my-1'),
                   chosen ? tw('bg-indigo-500') : tw('bg-white border border-slate-400'),
                 ]}
               >
+                {/* The choice shows by its mark as well as by its colour. */}
+                <View
+                  style={[styles.mark, { borderColor: chosen ? 'white' : '#475569' }]}
+                  testID={chosen ? 'delivery-mark-chosen' : 'delivery-mark'}
+                >
+                  {chosen ? <View style={styles.dot} /> : null}
+                </View>
                 <View style={tw('flex-1')}>
                   <Text style={[tw('text-lg font-bold'), textColour]}>
                     {displayText(option.delivery_label)}
@@ -114,7 +136,28 @@ export function DeliveryLayout({
   );
 }
 
+/** An option's name: its label, description and price, as it shows them. */
+export function deliveryOptionLabel(option: DeliveryMode): string {
+  return [
+    displayText(option.delivery_label),
+    displayText(option.delivery_desc),
+    amountText(option.delivery_amount),
+  ]
+    .filter((text) => text.trim() !== '')
+    .join(', ');
+}
+
 const styles = StyleSheet.create({
+  mark: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    marginRight: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: 'white' },
   divider: { height: StyleSheet.hairlineWidth },
   iconAfter: { flexDirection: 'row-reverse' },
 });

@@ -37,13 +37,16 @@ it(
           async () => {
             expectSummary();
             const options = envelopeRecords(body, 'data');
-            const cards = () =>
-              screen
-                .getAllByRole('button')
-                .filter((button) => button.props.accessibilityState?.selected !== undefined);
-            expect(cards().map((card) => card.props.accessibilityLabel)).toEqual(
-              options.map((option) => shownText(option.delivery_label)),
-            );
+            // A radio per option, named by what it shows: label, description and price.
+            const cards = () => screen.queryAllByRole('radio');
+            expect(cards()).toHaveLength(options.length);
+            cards().forEach((card, index) => {
+              const name = String(card.props.accessibilityLabel);
+              // (A text of spaces alone is left out of the name.)
+              expect(name).toContain(shownText(options[index]!.delivery_label).trim());
+              expect(name).toContain(shownText(options[index]!.delivery_desc).trim());
+              expect(card.props.accessibilityState).toMatchObject({ checked: false });
+            });
             if (options.length === 0) return;
             await fireEvent.press(cards()[0]);
             expectSummary();

@@ -35,7 +35,10 @@ async function openDelivery(reply: unknown = ok({ data: modes })) {
   return backend;
 }
 
-const card = (label: string) => screen.getByLabelText(label);
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+// An option is a radio named by its label, description and price.
+const card = (label: string) =>
+  screen.getByRole('radio', { name: new RegExp(`^${escaped(label)}, `) });
 const background = (label: string) => StyleSheet.flatten(card(label).props.style).backgroundColor;
 const labelColour = (label: string) =>
   StyleSheet.flatten(screen.getByText(label).props.style).color;

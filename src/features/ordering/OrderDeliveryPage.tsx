@@ -21,6 +21,8 @@ import { DeliveryLayout } from './DeliveryLayout';
 import { orderSummary } from './deliveryOptions';
 import {
   checkoutNote,
+  CLOSED_ORDER_MESSAGE,
+  isClosedToEdits,
   isPaidOrder,
   PAYMENT_RECEIVED_MESSAGE,
   sessionRefusal,
@@ -50,6 +52,8 @@ export function OrderDeliveryPage({ route, navigation }: RootScreenProps<'delive
   const orderIdText = useRef('');
 
   const record = order.data ?? null;
+  // A paid order's delivery is kept as chosen: shown, neither changed nor paid again.
+  const closed = isClosedToEdits(record);
   const stored = field(record, 'deliveryDetails');
   const storedMode = stored?.delivery_mode_id;
   const selected = chosen ?? (typeof storedMode === 'number' ? storedMode : null);
@@ -96,7 +100,7 @@ export function OrderDeliveryPage({ route, navigation }: RootScreenProps<'delive
   }, [key, confirmPaid, navigation]);
 
   const onSelect = (id: Id) => {
-    if (key === undefined || stage.step === 'paying') return;
+    if (key === undefined || closed || stage.step === 'paying') return;
     const before = chosen;
     setChosen(id);
     choose.run(key, id).catch(() => {
@@ -110,7 +114,7 @@ export function OrderDeliveryPage({ route, navigation }: RootScreenProps<'delive
   };
 
   const onComplete = () => {
-    if (key === undefined || choose.pending || paymentSession.pending) return;
+    if (key === undefined || closed || choose.pending || paymentSession.pending) return;
     setStage({ step: 'starting' });
     paymentSession.run(key).then(
       (session) => {
@@ -141,8 +145,11 @@ export function OrderDeliveryPage({ route, navigation }: RootScreenProps<'delive
       summary={summary}
       onComplete={onComplete}
       note={checkoutNote(stage)}
+      notice={closed ? CLOSED_ORDER_MESSAGE : undefined}
+      readOnly={closed}
       completeDisabled={
         record === null ||
+        closed ||
         choose.pending ||
         stage.step === 'starting' ||
         stage.step === 'paying' ||

@@ -10,8 +10,10 @@ import { pictureUrl } from '../../api/url';
 import { ErrorState } from '../../ui/ErrorState';
 import { NotFoundState } from '../../ui/NotFoundState';
 import { useMountedRef } from '../../ui/useIsMounted';
+import { extraColors } from '../../ui/palette';
 import { useTw } from '../../ui/utilityStyles';
 import type { RootScreenProps } from '../../navigation/types';
+import { announce, focusOn } from '../../platform/a11y';
 import { showAlert } from '../../platform/alert';
 import { pickPhoto } from '../../platform/imagePicker';
 import {
@@ -25,13 +27,17 @@ import {
   type OrderPhotoSlot,
   type UploadState,
 } from './orderPhotos';
+import { CLOSED_ORDER_MESSAGE, isClosedToEdits } from './orderCheckout';
 import { PhotoSlotCard } from './PhotoSlotCard';
+import { StepNote } from './StepNote';
 import { PICKER_OPTIONS } from './photoSlots';
 import { useWizardBack } from './useWizardBack';
 import { BackButton, NextButton } from './WizardButtons';
 import type { PickedPhoto } from '../../platform/photoUpload';
 
 type Uploads = Record<string, UploadState | undefined>;
+
+export const NO_PHOTOS_MESSAGE = 'This video has no photos to add. Tap "Next" to go on.';
 
 /**
  * The photo step of an order: each of the order's photo records is a slot with its own picture,
@@ -49,7 +55,12 @@ export function OrderPhotosUpload({ route, navigation }: RootScreenProps<'videop
     () => getOrdersByID(orderId),
     { missing: (order) => order === null },
   );
-  const slots = useMemo(() => slotsOf(state.status === 'done' ? state.value : null), [state]);
+  const record = state.status === 'done' ? state.value : null;
+  const slots = useMemo(() => slotsOf(record), [record]);
+  // A paid order's photos are shown as they are: nothing can be picked, taken out or sent.
+  const closed = isClosedToEdits(record);
+  // Each slot's frame: the focus goes back to it when its upload ends (the picker took it away).
+  const frames = useRef(new Map<string, View | null>());
   const [uploads, setUploads] = useState<Uploads>({});
   // Stored pictures the user took out of a slot; the backend keeps one until it is replaced.
   const [cleared, setCleared] = useState<ReadonlySet<string>>(new Set());
@@ -62,8 +73,13 @@ export function OrderPhotosUpload({ route, navigation }: RootScreenProps<'videop
     if (mounted.current) setUploads((all) => ({ ...all, [key]: next }));
   };
 
-  const start = (slotId: Id, photo: PickedPhoto) => {
-    if (!isPathId(orderId)) return;
+  const ended = (key: string, label: string, outcome: string) => {
+    announce(`${label}: ${outcome}`);
+    if (mounted.current) focusOn({ current: frames.current.get(key) ?? null });
+  };
+
+  const start = (slotId: Id, photo: PickedPhoto, label: string) => {
+    if (!isPathId(orderId) || closed) return;
     const key = String(slotId);
     running.current.get(key)?.();
     setSlot(key, { status: 'uploading', photo, progress: 0 });
@@ -78,19 +94,22 @@ export function OrderPhotosUpload({ route, navigation }: RootScreenProps<'videop
         if (running.current.get(key) !== upload.cancel) return;
         running.current.delete(key);
         setSlot(key, { status: 'done', photo, stored });
+        ended(key, label, 'uploaded');
       },
       (error: unknown) => {
         if (running.current.get(key) !== upload.cancel) return;
         running.current.delete(key);
         const reason = error instanceof PhotoUploadError ? error.reason : 'Upload failed';
         setSlot(key, { status: 'failed', photo, reason });
+        ended(key, label, reason);
       },
     );
   };
 
-  const choose = (slotId: Id) => {
+  const choose = (slotId: Id, label: string) => {
+    if (closed) return;
     void pickPhoto(PICKER_OPTIONS).then((photo) => {
-      if (photo !== null && mounted.current) start(slotId, photo);
+      if (photo !== null && mounted.current) start(slotId, photo, label);
     });
   };
 
@@ -118,6 +137,10 @@ export function OrderPhotosUpload({ route, navigation }: RootScreenProps<'videop
   }, [waiting, blockers.uploading.length, blockers.failed, orderId, navigation]);
 
   const onNext = () => {
+    if (closed) {
+      if (isPathId(orderId)) navigation.navigate('selectsongs', { id: orderId });
+      return;
+    }
     if (blockers.uploading.length > 0) {
       setWaiting(true);
       return;
@@ -140,11 +163,18 @@ export function OrderPhotosUpload({ route, navigation }: RootScreenProps<'videop
         testID={`photo-slot-${key}`}
         label={item.label}
         picture={shownUri}
-        onBrowse={() => choose(item.id)}
+        onBrowse={() => choose(item.id, item.label)}
         onRemove={() => remove(item.id)}
         height={220}
+        readOnly={closed}
+        slotRef={(frame) => {
+          frames.current.set(key, frame);
+        }}
       >
-        <UploadLine upload={upload} onRetry={() => upload?.photo && start(item.id, upload.photo)} />
+        <UploadLine
+          upload={upload}
+          onRetry={() => upload?.photo && start(item.id, upload.photo, item.label)}
+        />
       </PhotoSlotCard>
     );
   };
@@ -162,7 +192,14 @@ export function OrderPhotosUpload({ route, navigation }: RootScreenProps<'videop
         // A reply may repeat an id; the position keeps the keys apart.
         keyExtractor={(slot, index) => `${String(slot.id)}:${index}`}
         renderItem={renderSlot}
-        extraData={[uploads, cleared]}
+        extraData={[uploads, cleared, closed]}
+        ListHeaderComponent={
+          closed ? (
+            <StepNote testID="step-closed">{CLOSED_ORDER_MESSAGE}</StepNote>
+          ) : state.status === 'done' && slots.length === 0 ? (
+            <StepNote testID="step-empty">{NO_PHOTOS_MESSAGE}</StepNote>
+          ) : null
+        }
         contentContainerStyle={[styles.grid, { paddingBottom: 120 + insets.bottom }]}
       />
       <View style={[tw('absolute w-full bg-white'), styles.bar, { bottom: 8 + insets.bottom }]}>
@@ -191,10 +228,12 @@ function UploadLine({ upload, onRetry }: { upload: UploadState | undefined; onRe
       </View>
     );
   }
-  if (upload.status === 'done') return <Text style={styles.uploaded}>Uploaded</Text>;
+  if (upload.status === 'done') {
+    return <Text style={[styles.uploaded, { color: extraColors.uploaded }]}>Uploaded</Text>;
+  }
   return (
     <View style={tw('flex-row items-center')}>
-      <Text style={styles.failed}>{upload.reason}</Text>
+      <Text style={[styles.failed, { color: extraColors.failed }]}>{upload.reason}</Text>
       <TouchableOpacity accessibilityRole="button" accessibilityLabel="Retry" onPress={onRetry}>
         <Text style={[tw('text-blue-500'), styles.retry]}>Retry</Text>
       </TouchableOpacity>
@@ -208,6 +247,6 @@ const styles = StyleSheet.create({
   track: { width: 120, height: 6, backgroundColor: '#cbd5e1', borderRadius: 3, marginTop: 4 },
   fill: { height: 6, backgroundColor: '#0284c7', borderRadius: 3 },
   retry: { marginLeft: 6, fontWeight: 'bold' },
-  uploaded: { color: '#16a34a' },
-  failed: { color: '#dc2626', fontSize: 12, flexShrink: 1 },
+  uploaded: {},
+  failed: { fontSize: 12, flexShrink: 1 },
 });

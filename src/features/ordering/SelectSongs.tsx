@@ -27,7 +27,7 @@ export function SelectSongs({ route, navigation }: RootScreenProps<'selectsongs'
     <ScrollView contentContainerStyle={styles.page}>
       {SONG_ROWS.map((row) => (
         <View key={row} style={[styles.card, { borderColor: theme.colors.primary }]}>
-          <View style={styles.side}>
+          <View style={styles.about}>
             <Image
               source={{ uri: settings.SONG_PICTURE_URL }}
               style={styles.picture}
@@ -40,13 +40,23 @@ export function SelectSongs({ route, navigation }: RootScreenProps<'selectsongs'
           </View>
           <View style={styles.side}>
             <TouchableOpacity accessibilityRole="button" accessibilityLabel="Play song">
-              <MaterialCommunityIcons name="play-circle" size={45} color={theme.colors.primary} />
+              <MaterialCommunityIcons
+                name="play-circle"
+                aria-hidden
+                size={45}
+                color={theme.colors.primary}
+              />
             </TouchableOpacity>
             <TouchableOpacity accessibilityRole="button" accessibilityLabel="Choose song">
-              <MaterialCommunityIcons name="check-circle" size={45} color={theme.colors.five} />
+              <MaterialCommunityIcons
+                name="check-circle"
+                aria-hidden
+                size={45}
+                color={theme.colors.five}
+              />
             </TouchableOpacity>
             <TouchableOpacity accessibilityRole="button" accessibilityLabel="More options">
-              <MaterialCommunityIcons name="dots-vertical" size={40} color="grey" />
+              <MaterialCommunityIcons name="dots-vertical" aria-hidden size={40} color="grey" />
             </TouchableOpacity>
           </View>
         </View>
@@ -89,8 +99,10 @@ const styles = StyleSheet.create({
     marginVertical: 5,
   },
   side: { flexDirection: 'row', alignItems: 'center' },
+  // The texts give way on a narrow screen; the controls keep their size.
+  about: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   picture: { width: 60, height: 60 },
-  texts: { width: 180, marginLeft: 5 },
+  texts: { flexShrink: 1, maxWidth: 180, marginLeft: 5 },
   title: { fontFamily: 'Poppins-SemiBold', fontSize: 13 },
   film: { fontFamily: 'Roboto-Regular', fontSize: 14 },
 });

@@ -13,7 +13,9 @@ import {
   shownText,
 } from '../../../jest/replyArbitraries';
 import { expectTexts, flushReplies, fuzzScreen } from '../../../jest/renderScreen';
-import { isPathId } from '../../api/readers';
+import { isPathId, readRecord } from '../../api/readers';
+import * as replies from '../../api/wire/replies';
+import { isClosedToEdits } from './orderCheckout';
 import { TitleDetails } from './TitleDetails';
 
 afterEach(() => jest.restoreAllMocks());
@@ -36,12 +38,15 @@ it(
               titles.map((title) => shownText(title.video_field_value)),
             );
             if (titles.length === 0) return;
-            // Leaving the first input saves it, under its id when the id can name it.
+            // Leaving the first input saves it, under its id when the id can name it; nothing
+            // of an order past editing (paid, or any later status) is sent.
+            const closed = isClosedToEdits(readRecord(replies.order, shown));
+            expect(inputs[0].props.editable).toBe(!closed);
             const sent = backend.requests.length;
             await fireEvent(inputs[0], 'blur');
             await flushReplies();
             expect(backend.requests.slice(sent)).toEqual(
-              isPathId(titles[0].id)
+              isPathId(titles[0].id) && !closed
                 ? [
                     {
                       method: 'PUT',

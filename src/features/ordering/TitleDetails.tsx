@@ -9,6 +9,8 @@ import { displayText, isPathId } from '../../api/readers';
 import type { Id, OrderVideoTitle, PathId } from '../../api/records';
 import { useMountedRef } from '../../ui/useIsMounted';
 import type { RootScreenProps } from '../../navigation/types';
+import { CLOSED_ORDER_MESSAGE, isClosedToEdits } from './orderCheckout';
+import { StepNote } from './StepNote';
 import { useWizardBack } from './useWizardBack';
 import { BackButton, NextButton } from './WizardButtons';
 import { currentTitleValue, titleKey, titlesOf, withTitleValue } from './titleList';
@@ -21,6 +23,8 @@ export function orderIdOf(item: unknown): PathId | undefined {
   const id = typeof item === 'object' && item !== null ? (item as { id?: unknown }).id : item;
   return isPathId(id) ? id : undefined;
 }
+
+export const NO_TITLES_MESSAGE = 'This video has no titles to fill in. Tap "Next" to go on.';
 
 /** The order's text titles: each saved as its input loses focus; "Next" marks the order a draft. */
 export function TitleDetails({ route, navigation }: RootScreenProps<'titledetails'>) {
@@ -51,6 +55,8 @@ export function TitleDetails({ route, navigation }: RootScreenProps<'titledetail
   useEffect(() => {
     latestTitles.current = titles;
   }, [titles]);
+  // A paid order's titles are the backend's to keep: shown, not edited (it would refuse them).
+  const closed = isClosedToEdits(order);
   const saveTitle = useMutation(updateTitle);
   const markDraft = useMutation(updateOrderStatus);
 
@@ -71,6 +77,7 @@ export function TitleDetails({ route, navigation }: RootScreenProps<'titledetail
   // Saved on every blur, changed or not. A failed save keeps the text in its input.
   const onCallUpdate = (titleId: Id) => {
     if (editing.current?.id === titleId) editing.current = null;
+    if (closed) return;
     if (savedByNext.current?.id === titleId) {
       savedByNext.current = null;
       return;
@@ -83,6 +90,11 @@ export function TitleDetails({ route, navigation }: RootScreenProps<'titledetail
     // One status update at a time: a second tap while one is under way would open the next
     // step twice.
     if (orderId === undefined || updatingStatus.current) return;
+    // Nothing of a closed order is sent: the steps only show what it holds.
+    if (closed) {
+      navigation.navigate('videophotosupload', { id: orderId });
+      return;
+    }
     updatingStatus.current = true;
     const pending = editing.current;
     editing.current = null;
@@ -107,6 +119,10 @@ export function TitleDetails({ route, navigation }: RootScreenProps<'titledetail
   return (
     <View style={[styles.page, { paddingBottom: 10 + insets.bottom }]}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        {closed ? <StepNote testID="step-closed">{CLOSED_ORDER_MESSAGE}</StepNote> : null}
+        {order !== undefined && titles.length === 0 ? (
+          <StepNote testID="step-empty">{NO_TITLES_MESSAGE}</StepNote>
+        ) : null}
         {titles.map((title, index) => (
           <TextInput
             key={titleKey(title, index)}
@@ -115,6 +131,7 @@ export function TitleDetails({ route, navigation }: RootScreenProps<'titledetail
             label={displayText(title.video_field_label)}
             accessibilityLabel={displayText(title.video_field_label)}
             value={displayText(title.video_field_value)}
+            editable={!closed}
             onChangeText={(text) => onChange(index, text)}
             onFocus={() => {
               editing.current = { id: title.id };

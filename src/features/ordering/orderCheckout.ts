@@ -60,3 +60,21 @@ export function isPaidOrder(order: Order | null): boolean {
   const payment = field(order, 'orderpaymentvalue');
   return isPaidStatus(order.order_status_label) || isPaidStatus(payment?.razorpay_payment_status);
 }
+
+/** An order still being set up; every later status (paid and beyond) is past editing. */
+const EDITABLE_STATUSES: readonly unknown[] = ['selected', 'draft'];
+
+/**
+ * Whether the backend refuses changes to the order's titles, photos, delivery and status: once it
+ * is paid (by its status or its payment record) or in any status after being set up.
+ */
+export function isClosedToEdits(order: Order | null | undefined): boolean {
+  if (order === null || order === undefined) return false;
+  const label = order.order_status_label;
+  if (typeof label === 'string' && label !== '' && !EDITABLE_STATUSES.includes(label)) return true;
+  return isPaidStatus((order as { payment_status?: unknown }).payment_status) || isPaidOrder(order);
+}
+
+/** The line a step of such an order shows in place of its controls' effect. */
+export const CLOSED_ORDER_MESSAGE =
+  'This order is paid, so its titles, photos and delivery can no longer be changed.';

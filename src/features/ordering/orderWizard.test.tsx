@@ -77,7 +77,7 @@ describe('the ordering road on the phone', () => {
     await fireEvent.press(screen.getByText('Next'));
     expect(focusedRoutes()).toEqual(['deliverypage']);
 
-    await fireEvent.press(screen.getByLabelText('WhatsApp'));
+    await fireEvent.press(screen.getByRole('radio', { name: /^WhatsApp, / }));
     await fireEvent.press(screen.getByText('Complete'));
     expect(payments).toHaveLength(1);
 

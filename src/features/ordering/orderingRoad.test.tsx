@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { launchImageLibraryAsync } from 'expo-image-picker';
-import { Alert } from 'react-native';
+import { AccessibilityInfo, Alert } from 'react-native';
 import * as gateway from 'react-native-cashfree-pg-sdk';
 
 import { creationRoutes, videoToOrder } from '../../../jest/orderCreation';
@@ -17,6 +17,7 @@ import { clearCache } from '../../api/query';
 import { sessionStore } from '../../api/session';
 import { settings } from '../../api/settings';
 import { uploadPhoto, type PhotoUploadRequest } from '../../platform/photoUpload';
+import { isClosedToEdits } from './orderCheckout';
 
 jest.mock('../../platform/photoUpload', () => ({
   ...jest.requireActual('../../platform/photoUploadTypes'),
@@ -222,10 +223,15 @@ describe('the photo step of an order', () => {
     await act(async () => uploads[0].request.onProgress(0.4));
     expect(slot(301).getByLabelText('Uploading 40%')).toBeOnTheScreen();
 
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const focused = jest.spyOn(AccessibilityInfo, 'setAccessibilityFocus');
     await act(async () =>
       uploads[0].answer(200, { data: { id: 301, photo_field_value: 'uploads/abc.jpg' } }),
     );
     expect(slot(301).getByText('Uploaded')).toBeOnTheScreen();
+    // The outcome is announced, and the screen reader's focus goes back to the slot.
+    expect(said).toHaveBeenCalledWith('varudu: uploaded');
+    expect(focused).toHaveBeenCalledTimes(1);
 
     // The close icon takes the picture out and stops its upload.
     await fireEvent.press(slot(302).getByLabelText('Remove the picture of vaduvu'));
@@ -245,8 +251,10 @@ describe('the photo step of an order', () => {
     await screen.findByText('varudu');
     pickNext('file:///pick/one.jpg');
     await fireEvent.press(slot(301).getByText('Browse'));
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     await act(async () => uploads[0].answer(status));
     expect(slot(301).getByText(reason)).toBeOnTheScreen();
+    expect(said).toHaveBeenCalledWith(`varudu: ${reason}`);
 
     await fireEvent.press(slot(301).getByRole('button', { name: 'Retry' }));
     expect(uploads).toHaveLength(2);
@@ -346,12 +354,14 @@ describe('the delivery step of an order', () => {
 
   it('stores the chosen option and sums the price and its amount', async () => {
     const backend = await openDelivery();
-    expect(screen.getByLabelText('WhatsApp').props.accessibilityState).toMatchObject({
-      selected: true,
+    expect(
+      screen.getByRole('radio', { name: /^WhatsApp, / }).props.accessibilityState,
+    ).toMatchObject({
+      checked: true,
     });
     expect(screen.getAllByText('Rs.550 /-')).toHaveLength(2);
 
-    await fireEvent.press(screen.getByLabelText('Pen drive'));
+    await fireEvent.press(screen.getByRole('radio', { name: /^Pen drive, / }));
     expect(backend.requests).toContainEqual({
       method: 'PUT',
       path: '/orders/41/delivery',
@@ -364,9 +374,11 @@ describe('the delivery step of an order', () => {
 
   it('puts the selection back when the backend refuses it', async () => {
     await openDelivery({ 'PUT /orders/41/delivery': refused('put', 409) });
-    await fireEvent.press(screen.getByLabelText('Pen drive'));
-    expect(screen.getByLabelText('WhatsApp').props.accessibilityState).toMatchObject({
-      selected: true,
+    await fireEvent.press(screen.getByRole('radio', { name: /^Pen drive, / }));
+    expect(
+      screen.getByRole('radio', { name: /^WhatsApp, / }).props.accessibilityState,
+    ).toMatchObject({
+      checked: true,
     });
     expect(screen.getAllByText('Rs.550 /-')).toHaveLength(2);
   });
@@ -471,7 +483,7 @@ describe('unfinished orders in My Orders', () => {
       },
     });
     expect(await screen.findByText('Status : DRAFT')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByLabelText('Order 41, open details'));
+    await fireEvent.press(screen.getByLabelText(/^Order ID : 41, /));
     expect(focusedRoutes()).toEqual(['titledetails']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ item: 41 });
   });
@@ -487,12 +499,112 @@ describe('unfinished orders in My Orders', () => {
         params: { screen: 'profilestack', params: { screen: 'myorderspage' } },
       },
     });
-    await fireEvent.press(await screen.findByLabelText('Order 41, open details'));
+    await fireEvent.press(await screen.findByLabelText(/^Order ID : 41, /));
     await act(async () => navigationRef.navigate('deliverypage', { id: 41 }));
     await screen.findByText('Pen drive');
     await fireEvent.press(screen.getByText('Complete'));
     backend.requests.length = 0;
     await gatewayReportsPaid();
     expect(screen.queryByText('Status : DRAFT')).toBeNull();
+  });
+});
+
+describe('a paid order opened by address', () => {
+  const WHY = 'This order is paid, so its titles, photos and delivery can no longer be changed.';
+  const paid = {
+    ...order41,
+    order_status_label: 'payment received',
+    ordervideotitles: [{ id: 501, video_field_label: 'Bride name', video_field_value: 'Sita' }],
+    ordervideophotos: [
+      { id: 301, photo_label_name: 'varudu', photo_field_value: 'uploads/a.jpg' },
+      { id: 302, photo_label_name: 'vaduvu', photo_field_value: 'photos/slot-2.png' },
+    ],
+  };
+  const sentChanges = (backend: ReturnType<typeof roadBackend>) =>
+    backend.requests.filter((request) => request.method !== 'GET');
+
+  it.each([
+    ['its status', { order_status_label: 'payment received' }],
+    ['its payment status', { order_status_label: 'draft', payment_status: 'paid' }],
+    [
+      'its payment record',
+      { order_status_label: 'draft', orderpaymentvalue: { razorpay_payment_status: 'paid' } },
+    ],
+  ])(
+    '(paid by %s): the title form is read-only, says why and "Next" sends nothing',
+    async (_, how) => {
+      const backend = roadBackend({ 'GET /order/41': { ...paid, ...how } });
+      await openAt('titledetails', { item: 41 });
+      expect(await screen.findByText(WHY)).toBeOnTheScreen();
+      const input = screen.getByLabelText('Bride name');
+      expect(input.props.editable).toBe(false);
+      await fireEvent(input, 'blur');
+      await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+      expect(focusedRoutes()).toEqual(['videophotosupload']);
+      expect(sentChanges(backend)).toEqual([]);
+    },
+  );
+
+  it('the photo step shows its pictures with nothing to pick or take out, and says why', async () => {
+    const backend = roadBackend({ 'GET /order/41': paid });
+    await openAt('videophotosupload', { id: 41 });
+    expect(await screen.findByText(WHY)).toBeOnTheScreen();
+    expect(slot(301).getByLabelText('Picture for varudu')).toBeOnTheScreen();
+    expect(slot(302).getByText('No photo')).toBeOnTheScreen();
+    expect(screen.queryByText('Browse')).toBeNull();
+    expect(screen.queryByLabelText(/^Remove the picture/)).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    expect(focusedRoutes()).toEqual(['selectsongs']);
+    expect(sentChanges(backend)).toEqual([]);
+  });
+
+  it('the delivery step keeps the stored option, takes no other and cannot pay again', async () => {
+    const backend = roadBackend({ 'GET /order/41': paid });
+    await openAt('deliverypage', { id: 41 });
+    expect(await screen.findByText(WHY)).toBeOnTheScreen();
+    const penDrive = screen.getByRole('radio', { name: /^Pen drive, / });
+    expect(penDrive.props.accessibilityState).toMatchObject({ checked: false, disabled: true });
+    await fireEvent.press(penDrive);
+    expect(
+      screen.getByRole('radio', { name: /^WhatsApp, / }).props.accessibilityState,
+    ).toMatchObject({ checked: true });
+    await fireEvent.press(screen.getByRole('button', { name: 'Complete' }));
+    expect(sentChanges(backend)).toEqual([]);
+  });
+
+  it.each([
+    ['selected', false],
+    ['draft', false],
+    ['Draft', true],
+    ['paid', true],
+    ['processing', true],
+    ['delivered', true],
+  ])('an order in status %p is closed to edits: %p', (label, closed) => {
+    expect(isClosedToEdits({ id: 41, order_status_label: label })).toBe(closed);
+  });
+
+  it('an order without a status is open unless its payment says paid', () => {
+    expect(isClosedToEdits({ id: 41 })).toBe(false);
+    expect(isClosedToEdits({ id: 41, payment_status: 'paid' } as never)).toBe(true);
+    expect(isClosedToEdits(null)).toBe(false);
+  });
+});
+
+describe('steps with nothing to fill in', () => {
+  const bare = { ...order41, ordervideotitles: [], ordervideophotos: [] };
+
+  it('the title form and the photo step each say so in one line, and "Next" goes on', async () => {
+    roadBackend({ 'GET /order/41': bare });
+    await openAt('titledetails', { item: 41 });
+    expect(
+      await screen.findByText('This video has no titles to fill in. Tap "Next" to go on.'),
+    ).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    expect(focusedRoutes()).toEqual(['videophotosupload']);
+    expect(
+      await screen.findByText('This video has no photos to add. Tap "Next" to go on.'),
+    ).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    expect(focusedRoutes()).toEqual(['selectsongs']);
   });
 });

@@ -255,7 +255,7 @@ describe('order card', () => {
     const backend = fakeBackend({ [`GET ${ordersPath}`]: history, 'GET /order/*': ok({ id: 3 }) });
     await openOrders();
     await waitFor(() => expect(shownIds()).toHaveLength(10));
-    await fireEvent.press(screen.getByRole('button', { name: 'Order 3, open details' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Order ID : 3, / }));
     expect(navigationRef.getCurrentRoute()).toMatchObject({
       name: 'singleorder',
       params: { item: 3 },

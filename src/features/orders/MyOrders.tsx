@@ -4,6 +4,7 @@ import {
   ActivityIndicator,
   FlatList,
   Image,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -12,14 +13,14 @@ import {
 } from 'react-native';
 
 import type { Id, Order } from '../../api/records';
-import { displayText, field, upperText } from '../../api/readers';
+import { displayText, field } from '../../api/readers';
 import { settings } from '../../api/settings';
 import { pictureUrl } from '../../api/url';
 import { ErrorState } from '../../ui/ErrorState';
 import { useTw } from '../../ui/utilityStyles';
 import type { ProfileScreenProps } from '../../navigation/types';
 import { useSession } from '../auth';
-import { formatOrderDate, isUnfinishedOrder, PAGE_SIZE } from './orderDisplay';
+import { isUnfinishedOrder, orderCardLabel, orderCardTexts, PAGE_SIZE } from './orderDisplay';
 import { useOrders } from './queries';
 
 /** The session's user id when it is one the backend could have issued; anything else is no user. */
@@ -105,37 +106,35 @@ const RenderCardView = memo(function RenderCardView({
   const tw = useTw();
   const video = field(order, 'videodetails');
   const thumbnail = video?.demo_thumbnail_url;
-  const id = displayText(order.id);
+  const texts = orderCardTexts(order);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Order ${id}, open details`}
+      // Named by all it shows: in the browser from its texts themselves (the name then holds
+      // exactly what is drawn), on the phone by the same texts in one label.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : orderCardLabel(order)}
       testID="order-card"
       onPress={() => onOpen(order)}
       style={tw('bg-white rounded-xl mx-3 my-2 p-3')}
     >
       <View style={tw('flex-row justify-between')}>
-        <Text style={tw('font-bold text-black')}>{`Order ID : ${id}`}</Text>
-        <Text style={tw('font-bold text-black')}>{formatOrderDate(order.createdAt)}</Text>
+        <Text style={tw('font-bold text-black')}>{texts.id}</Text>
+        <Text style={tw('font-bold text-black')}>{texts.date}</Text>
       </View>
       <View style={tw('flex-row justify-start items-center my-2')}>
         {thumbnail !== undefined && thumbnail !== null ? (
           <Thumbnail url={pictureUrl(displayText(thumbnail))} />
         ) : null}
         <View style={tw('flex-col')}>
-          <Text style={tw('font-bold text-black')}>Video</Text>
-          <Text style={tw('font-bold text-black')}>{`V-${displayText(video?.id)}`}</Text>
-          <Text style={tw('font-bold text-black')}>
-            {`Rs.${displayText(video?.sale_price)} /-`}
-          </Text>
+          <Text style={tw('font-bold text-black')}>{texts.kind}</Text>
+          <Text style={tw('font-bold text-black')}>{texts.code}</Text>
+          <Text style={tw('font-bold text-black')}>{texts.price}</Text>
         </View>
       </View>
       <View style={styles.divider} />
       <View style={tw('flex-row justify-between items-center pt-2')}>
-        <Text style={tw('font-bold text-black')}>
-          {`Status : ${upperText(order.order_status_label)}`}
-        </Text>
-        <Ionicons name="chevron-forward" size={25} color="black" />
+        <Text style={tw('font-bold text-black')}>{texts.status}</Text>
+        <Ionicons name="chevron-forward" aria-hidden size={25} color="black" />
       </View>
     </Pressable>
   );

@@ -2,7 +2,7 @@ import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { displayText, field, upperText } from '../../api/readers';
+import { displayText, field, isPathId, upperText } from '../../api/readers';
 import { settings } from '../../api/settings';
 import { ErrorState } from '../../ui/ErrorState';
 import { NotFoundState } from '../../ui/NotFoundState';
@@ -52,6 +52,22 @@ export function SingleOrder({ navigation, route }: RootScreenProps<'singleorder'
           {`STATUS :${upperText(order?.order_status_label)}`}
         </Text>
       </View>
+
+      {settings.IN_APP_ORDERING ? (
+        // What the order was made with: its titles and photos as the backend holds them.
+        <View style={tw('px-3 my-2')}>
+          <Button
+            mode="outlined"
+            onPress={() => {
+              if (isPathId(item)) navigation.navigate('uploadeddetails', { item });
+            }}
+            accessibilityLabel="Uploaded titles and photos"
+            testID="open-uploads"
+          >
+            Uploaded titles and photos
+          </Button>
+        </View>
+      ) : null}
 
       <View style={tw('flex-row justify-between px-3 my-2')}>
         <Button mode="contained" icon="lead-pencil" onPress={noAction} accessibilityLabel="REEDIT">
@@ -112,7 +128,7 @@ function Row({ label, value, bold = false }: { label: string; value: string; bol
   const text = bold ? tw('text-base font-bold text-black') : tw('text-base text-black');
   return (
     <View style={tw('flex-row justify-between py-1')}>
-      <Text style={text}>{label}</Text>
+      <Text style={[text, styles.label]}>{label}</Text>
       <Text style={[text, styles.value]}>{value}</Text>
     </View>
   );
@@ -121,6 +137,8 @@ function Row({ label, value, bold = false }: { label: string; value: string; bol
 const styles = StyleSheet.create({
   video: { aspectRatio: 16 / 9 },
   fill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
-  value: { flexShrink: 1, textAlign: 'right' },
+  label: { flexShrink: 0, marginRight: 8 },
+  // A long value (a payment id has no spaces) wraps inside the box rather than running off it.
+  value: { flexShrink: 1, minWidth: 0, textAlign: 'right' },
   end: { height: 100 },
 });

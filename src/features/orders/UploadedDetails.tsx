@@ -37,7 +37,7 @@ export function UploadedDetails({ navigation, route }: RootScreenProps<'uploaded
           onPress={close}
           hitSlop={8}
         >
-          <Ionicons name="close-circle" size={36} color="grey" />
+          <Ionicons name="close-circle" aria-hidden size={36} color="grey" />
         </Pressable>
       </View>
     </>

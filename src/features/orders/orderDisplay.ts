@@ -1,5 +1,5 @@
 import type { Order } from '../../api/records';
-import { field, type RecordList } from '../../api/readers';
+import { displayText, field, upperText, type RecordList } from '../../api/readers';
 import { settings } from '../../api/settings';
 
 export const PAGE_SIZE = 10;
@@ -107,4 +107,25 @@ export function nextPage(current: OrderPage, reply: RecordList<Order>): OrderPag
   const pageEnd = current.pageEnd + PAGE_SIZE;
   const taken = reply.take(current.pageEnd, pageEnd, isListedOrder);
   return { shown: taken.length === 0 ? current.shown : [...current.shown, ...taken], pageEnd };
+}
+
+/** The texts an order's card shows, in its order. */
+export function orderCardTexts(order: Order) {
+  const video = field(order, 'videodetails');
+  return {
+    id: `Order ID : ${displayText(order.id)}`,
+    date: formatOrderDate(order.createdAt),
+    kind: 'Video',
+    code: `V-${displayText(video?.id)}`,
+    price: `Rs.${displayText(video?.sale_price)} /-`,
+    status: `Status : ${upperText(order.order_status_label)}`,
+  };
+}
+
+/** The card's name: everything it shows (a screen reader hears status, date, code and price). */
+export function orderCardLabel(order: Order): string {
+  const texts = orderCardTexts(order);
+  return [texts.id, texts.date, `${texts.kind} ${texts.code}`, texts.price, texts.status]
+    .filter((text) => text.trim() !== '')
+    .join(', ');
 }

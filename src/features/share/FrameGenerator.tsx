@@ -1,15 +1,16 @@
 import { useCallback, useRef } from 'react';
-import { Button, Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Image, StyleSheet, View } from 'react-native';
 
 import { settings } from '../../api/settings';
 import type { RootScreenProps } from '../../navigation/types';
 import { shareimagehandle } from './shareRequest';
+import { useScreenSize } from '../../ui/screenSize';
 
 /** The upper picture's box sets the composition: the window's width by 65% of its height. */
 const FRAME_HEIGHT_SHARE = 0.65;
 
 export function FrameGenerator(_props: RootScreenProps<'framegenerator'>) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const captureArea = useRef<View>(null);
   const box = { width, height: height * FRAME_HEIGHT_SHARE };
 
