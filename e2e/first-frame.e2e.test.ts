@@ -33,6 +33,21 @@ async function settledHome(page: Page, pictures: number) {
   await page.waitForTimeout(300);
 }
 
+/** A screenshot once the page has stopped changing (every picture decoded, no layout moving). */
+async function stableScreenshot(page: Page): Promise<Buffer> {
+  await until('every picture of the page', () =>
+    page.evaluate(() => Array.from(document.images).every((img) => img.complete)),
+  );
+  let last = await page.screenshot();
+  for (let tries = 0; tries < 20; tries++) {
+    await page.waitForTimeout(250);
+    const next = await page.screenshot();
+    if (next.equals(last)) return next;
+    last = next;
+  }
+  return last;
+}
+
 describe('the home page drawn by the server', () => {
   let latest: Row[];
   let pictures: number;
@@ -48,7 +63,8 @@ describe('the home page drawn by the server', () => {
   it('arrives with the latest videos and their pictures in the HTML, under the same page policy', async () => {
     const reply = await fetch(`${webUrl()}/`);
     const html = await reply.text();
-    for (const video of latest) expect(html).toContain(`aria-label="Video V${video.id}"`);
+    // A card is named by its code and price.
+    for (const video of latest) expect(html).toContain(`aria-label="Video V${video.id}, `);
     const root = html.slice(html.indexOf('<div id="root"'));
     expect(root.match(/<img [^>]*src="[^"]+\/images\/videos\/[^"]+"/g)).toHaveLength(pictures);
     expect(html.match(/<link rel="preload" as="image"[^>]*fetchpriority="high"/g)).toHaveLength(
@@ -116,7 +132,7 @@ describe('the home page drawn by the server', () => {
       const { page } = session;
       await page.goto(`${webUrl()}/`);
       await settledHome(page, pictures);
-      const served = await page.screenshot();
+      const served = await stableScreenshot(page);
 
       const plain = await openBrowser();
       try {
@@ -126,7 +142,7 @@ describe('the home page drawn by the server', () => {
         expect(await plain.page.locator('#velloran-first-frame').count()).toBe(0);
         await settledHome(plain.page, pictures);
         // The same pixels encode to the same file.
-        expect((await plain.page.screenshot()).equals(served)).toBe(true);
+        expect((await stableScreenshot(plain.page)).equals(served)).toBe(true);
       } finally {
         await plain.close();
       }

@@ -5,6 +5,7 @@ import type { Metrics } from 'react-native-safe-area-context';
 import { ImageUriCache } from 'react-native-web/dist/modules/ImageLoader';
 
 import { carryValues, type QueryKey } from '../api/query';
+import { prefersMoreContrastAtLoad } from '../platform/contrast';
 import { FIRST_FRAME_BLOCK } from '../api/wire/firstFrame';
 
 export { FIRST_FRAME_BLOCK };
@@ -78,7 +79,13 @@ export function takeFirstFrame(root: HTMLElement): boolean {
     frame = null;
   }
   block.remove();
-  if (!isFirstFrame(frame) || window.innerWidth >= WIDE_WINDOW || !root.hasChildNodes()) {
+  // A frame is drawn in the specified palette: a window asking for more contrast draws its own.
+  if (
+    !isFirstFrame(frame) ||
+    window.innerWidth >= WIDE_WINDOW ||
+    prefersMoreContrastAtLoad() ||
+    !root.hasChildNodes()
+  ) {
     root.replaceChildren();
     return false;
   }
