@@ -193,6 +193,8 @@ describe('body sizes and shapes', () => {
     ['2,000 characters outside the BMP (4,000 UTF-16 units)', '😀'.repeat(2000), 200],
     ['2,001 letters', 'a'.repeat(2001), 400],
     ['2,001 characters written as \\u escapes', '\\u0061'.repeat(2001), 400],
+    // No text column of either engine stores U+0000 (PostgreSQL refuses it outright).
+    ['a NUL character written as an escape', 'Sita\\u0000Rama', 400],
   ])('a title of %s answers %d', async (_what, value, status) => {
     const reply = await updateTitle(`{"video_field_value":"${value}"}`);
     expect(reply.status).toBe(status);

@@ -40,25 +40,35 @@ const tooLong = (text: string) =>
   // Length counts UTF-16 units; only a text that long by units can be too long in characters.
   text.length > MAX_TEXT_LENGTH && [...text].length > MAX_TEXT_LENGTH;
 
-/** The path of the first key or text value longer than the limit, or null. */
-export function overlongText(value: unknown, path: string[] = []): string | null {
-  if (typeof value === 'string') return tooLong(value) ? path.join('.') || 'body' : null;
+/** The path of the first key or text value that breaks `bad`, or null. */
+function firstText(
+  value: unknown,
+  bad: (text: string) => boolean,
+  path: string[] = [],
+): string | null {
+  if (typeof value === 'string') return bad(value) ? path.join('.') || 'body' : null;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
-      const found = overlongText(value[i], [...path, String(i)]);
+      const found = firstText(value[i], bad, [...path, String(i)]);
       if (found !== null) return found;
     }
     return null;
   }
   if (value && typeof value === 'object') {
     for (const [key, item] of Object.entries(value)) {
-      if (tooLong(key)) return [...path, key.slice(0, 40)].join('.');
-      const found = overlongText(item, [...path, key]);
+      if (bad(key)) return [...path, key.slice(0, 40)].join('.');
+      const found = firstText(item, bad, [...path, key]);
       if (found !== null) return found;
     }
   }
   return null;
 }
+
+/** The path of the first key or text value holding U+0000, which no text column can store. */
+export const textWithNul = (value: unknown) => firstText(value, (t) => t.includes('\u0000'));
+
+/** The path of the first key or text value longer than the limit, or null. */
+export const overlongText = (value: unknown) => firstText(value, tooLong);
 
 /**
  * Bodies are JSON and nothing else (anything else answers 415), at most MAX_BODY_DEPTH levels
@@ -78,6 +88,11 @@ export function registerJsonBodies(app: FastifyInstance): void {
       const field = overlongText(value);
       if (field !== null) {
         done(badRequest(`${field}: longer than ${MAX_TEXT_LENGTH} characters`, field), undefined);
+        return;
+      }
+      const nul = textWithNul(value);
+      if (nul !== null) {
+        done(badRequest(`${nul}: holds a NUL character`, nul), undefined);
         return;
       }
       done(null, value);
