@@ -382,8 +382,7 @@ export function buildStudioApp(opts: StudioOptions): FastifyInstance {
     const orderId = Number(raw);
     const outcome = await db.transaction(async (s) => {
       const order = await orders.owner(s, orderId);
-      if (!order || !(STUDIO_STATUSES as readonly string[]).includes(order.order_status_label))
-        return 'missing';
+      if (!order) return 'missing';
       if (order.order_status_label !== 'paid') return order.order_status_label;
       const at = new Date(now()).toISOString();
       await orders.setStatusLabel(s, orderId, 'in production', at);
@@ -397,7 +396,7 @@ export function buildStudioApp(opts: StudioOptions): FastifyInstance {
       return 'started';
     }, orderLock(orderId));
     if (outcome === 'missing')
-      return html(reply, messagePage('Not found', 'No such paid order.', viewer), 404);
+      return html(reply, messagePage('Not found', 'No such order.', viewer), 404);
     if (outcome !== 'started')
       return html(
         reply,
