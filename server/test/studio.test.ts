@@ -323,6 +323,21 @@ describe('orders in the studio', () => {
     expect(await listed(query())).toEqual(expected());
   });
 
+  it.each([
+    ['GET', '/orders/2147483648'],
+    ['GET', '/orders/99999999999999'],
+    ['GET', '/orders/1x'],
+    ['GET', '/orders/2147483648/photos/1'],
+    ['POST', '/orders/2147483648/start-production'],
+    ['POST', '/orders/99999999999999/start-production'],
+  ])('answers %s %s (no such order) with 404', async (method, path) => {
+    const reply =
+      method === 'GET'
+        ? await get(path, { Cookie: session.cookie })
+        : await post(path, { _csrf: session.csrf }, { Cookie: session.cookie });
+    expect(reply.status).toBe(404);
+  });
+
   it('never lists an order before payment', async () => {
     expect(await listed('')).not.toContain(unpaid);
     expect((await get(`/orders/${unpaid}`, { Cookie: session.cookie })).status).toBe(404);

@@ -216,6 +216,9 @@ export async function markPaid(
     .execute();
 }
 
+/** The largest id an order can have (PostgreSQL's integer). */
+export const MAX_ORDER_ID = 2_147_483_647;
+
 export interface StudioListQuery {
   /** the statuses listed */
   statuses: readonly string[];
@@ -241,8 +244,10 @@ export async function listForStudio(s: Store, q: StudioListQuery) {
     .where('o.order_status_label', 'in', [...q.statuses]);
   const search = q.search;
   if (search && /^[0-9]{1,15}$/.test(search)) {
+    // A number past the id column's range (PostgreSQL's integer) can only be part of a phone.
+    const id = Number(search) <= MAX_ORDER_ID ? Number(search) : -1;
     query = query.where((eb) =>
-      eb.or([eb('o.id', '=', Number(search)), eb('u.phone_number', 'like', `%${search}%`)]),
+      eb.or([eb('o.id', '=', id), eb('u.phone_number', 'like', `%${search}%`)]),
     );
   }
   return query.orderBy('o.createdAt', 'desc').orderBy('o.id', 'desc').limit(q.limit).execute();

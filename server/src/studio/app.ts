@@ -312,7 +312,7 @@ export function buildStudioApp(opts: StudioOptions): FastifyInstance {
 
   /** The order when the studio may see it (paid or later), or null. */
   const studioOrder = async (raw: string) => {
-    if (!/^[0-9]{1,15}$/.test(raw)) return null;
+    if (!/^[0-9]{1,10}$/.test(raw) || Number(raw) > orders.MAX_ORDER_ID) return null;
     const order = await orders.forStudio(db, Number(raw));
     return order && (STUDIO_STATUSES as readonly string[]).includes(order.order_status_label)
       ? order
@@ -354,7 +354,7 @@ export function buildStudioApp(opts: StudioOptions): FastifyInstance {
     const params = req.params as { id: string; photo: string };
     const order = await studioOrder(params.id);
     const photo =
-      order && /^[0-9]{1,15}$/.test(params.photo)
+      order && /^[0-9]{1,10}$/.test(params.photo) && Number(params.photo) <= orders.MAX_ORDER_ID
         ? await orderPhotos.byId(db, Number(params.photo))
         : null;
     const path = photo && photo.orderId === order!.id ? photo.photo_field_value : null;
@@ -377,7 +377,7 @@ export function buildStudioApp(opts: StudioOptions): FastifyInstance {
   app.post('/orders/:id/start-production', async (req, reply) => {
     const viewer = req.studioSession!;
     const raw = (req.params as { id: string }).id;
-    if (!/^[0-9]{1,15}$/.test(raw))
+    if (!/^[0-9]{1,10}$/.test(raw) || Number(raw) > orders.MAX_ORDER_ID)
       return html(reply, messagePage('Not found', 'No such order.', viewer), 404);
     const orderId = Number(raw);
     const outcome = await db.transaction(async (s) => {
