@@ -418,3 +418,47 @@ describe('orders in the studio', () => {
     expect(page).not.toContain('Start production</button>');
   });
 });
+
+describe('the studio listener', () => {
+  it.each([
+    ['/healthz', { status: 'up' }],
+    ['/readyz', { status: 'ready' }],
+  ])('answers %s without a session', async (path, body) => {
+    const reply = await get(path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('cache-control')).toBe('no-store');
+    expect(await reply.json()).toEqual(body);
+  });
+
+  it.each([
+    ['content-security-policy', /(^|;)script-src 'self'(;|$)/],
+    ['content-security-policy', /frame-ancestors 'none'/],
+    ['content-security-policy', /form-action 'self'/],
+    ['x-frame-options', /^DENY$/],
+    ['x-content-type-options', /^nosniff$/],
+    ['referrer-policy', /^no-referrer$/],
+    ['cache-control', /^no-store$/],
+  ])('sends the page header %s', async (name, value) => {
+    const reply = await get('/signin');
+    expect(reply.headers.get(name)).toMatch(value);
+  });
+
+  it('limits code requests per address like the app does', async () => {
+    const limited = await start({ limits: { codeRequestsPerAddress: 2, signInsPerAddress: 2 } });
+    try {
+      const ask = () =>
+        fetch(`${limited.studioUrl}/signin/code`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: form({ phone: freshPhone('96') }),
+        });
+      expect((await ask()).status).toBe(200);
+      expect((await ask()).status).toBe(200);
+      const refused = await ask();
+      expect(refused.status).toBe(429);
+      expect(refused.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    } finally {
+      await limited.close();
+    }
+  });
+});

@@ -218,53 +218,61 @@ export function buildStudioApp(opts: StudioOptions): FastifyInstance {
 
   app.get('/signin', async (_req, reply) => html(reply, signInPage()));
 
-  app.post('/signin/code', perAddress(limits.codeRequestsPerAddress), async (req, reply) => {
-    const phone = field(req.body, 'phone').trim();
-    if (!PHONE.test(phone)) return html(reply, signInPage('Enter the 10-digit phone number.'), 400);
-    // Only a member's number gets a code; the page says the same for any number.
-    if (await staff.byPhone(db, phone)) {
-      const result = await auth.requestCode(phone);
-      if (!result.ok)
-        return html(
-          reply.header('Retry-After', String(result.retryAfterSeconds)),
-          signInPage(result.message),
-          429,
-        );
-    }
-    return html(reply, codePage(phone));
-  });
-
-  app.post('/signin', perAddress(limits.signInsPerAddress), async (req, reply) => {
-    const phone = field(req.body, 'phone').trim();
-    const code = field(req.body, 'code').trim();
-    if (!PHONE.test(phone) || !/^[0-9]{4}$/.test(code))
-      return html(reply, codePage(PHONE.test(phone) ? phone : '', 'Enter the 4-digit code.'), 400);
-    const token = randomBytes(32).toString('base64url');
-    const checked = await auth.checkCode(phone, code, async (s, at) => {
-      const member = await staff.byPhone(s, phone);
-      if (!member) return false;
-      await staffSessions.dropExpired(s, at);
-      await staffSessions.insert(s, {
-        token_hash: sha256(token),
-        staff_id: member.id,
-        csrf_token: randomBytes(32).toString('base64url'),
-        expires_at: at + ttlMs,
-      });
-      return true;
+  // Inside a plugin of their own, so that the per-address limits hook these routes.
+  app.register(async (scope) => {
+    scope.post('/signin/code', perAddress(limits.codeRequestsPerAddress), async (req, reply) => {
+      const phone = field(req.body, 'phone').trim();
+      if (!PHONE.test(phone))
+        return html(reply, signInPage('Enter the 10-digit phone number.'), 400);
+      // Only a member's number gets a code; the page says the same for any number.
+      if (await staff.byPhone(db, phone)) {
+        const result = await auth.requestCode(phone);
+        if (!result.ok)
+          return html(
+            reply.header('Retry-After', String(result.retryAfterSeconds)),
+            signInPage(result.message),
+            429,
+          );
+      }
+      return html(reply, codePage(phone));
     });
-    if (!checked.ok) {
-      if ('throttled' in checked && checked.throttled)
-        reply.header('Retry-After', String(checked.retryAfterSeconds));
-      return html(
-        reply,
-        codePage(phone, checked.message),
-        'throttled' in checked && checked.throttled ? 429 : 401,
-      );
-    }
-    if (!checked.value) return html(reply, codePage(phone, 'Invalid OTP'), 401);
-    return reply
-      .header('Set-Cookie', cookie(req, token, Math.floor(ttlMs / 1000)))
-      .redirect('/orders', 303);
+
+    scope.post('/signin', perAddress(limits.signInsPerAddress), async (req, reply) => {
+      const phone = field(req.body, 'phone').trim();
+      const code = field(req.body, 'code').trim();
+      if (!PHONE.test(phone) || !/^[0-9]{4}$/.test(code))
+        return html(
+          reply,
+          codePage(PHONE.test(phone) ? phone : '', 'Enter the 4-digit code.'),
+          400,
+        );
+      const token = randomBytes(32).toString('base64url');
+      const checked = await auth.checkCode(phone, code, async (s, at) => {
+        const member = await staff.byPhone(s, phone);
+        if (!member) return false;
+        await staffSessions.dropExpired(s, at);
+        await staffSessions.insert(s, {
+          token_hash: sha256(token),
+          staff_id: member.id,
+          csrf_token: randomBytes(32).toString('base64url'),
+          expires_at: at + ttlMs,
+        });
+        return true;
+      });
+      if (!checked.ok) {
+        if ('throttled' in checked && checked.throttled)
+          reply.header('Retry-After', String(checked.retryAfterSeconds));
+        return html(
+          reply,
+          codePage(phone, checked.message),
+          'throttled' in checked && checked.throttled ? 429 : 401,
+        );
+      }
+      if (!checked.value) return html(reply, codePage(phone, 'Invalid OTP'), 401);
+      return reply
+        .header('Set-Cookie', cookie(req, token, Math.floor(ttlMs / 1000)))
+        .redirect('/orders', 303);
+    });
   });
 
   app.post('/signout', async (req, reply) => {
