@@ -276,6 +276,15 @@ describe('the studio refuses changes without its CSRF token', () => {
     expect(reply.status).toBe(403);
     expect(await statusOf(order.id)).toBe('paid');
   });
+  it.each<[string, (s: StudioSession) => Record<string, string>]>([
+    ['no token', () => ({})],
+    ["another session's token", () => ({ _csrf: other.csrf })],
+  ])('refuses a sign-out with %s, and the session goes on', async (_what, fields) => {
+    const session = await studioSignIn();
+    const reply = await post('/signout', fields(session), { Cookie: session.cookie });
+    expect(reply.status).toBe(403);
+    expect((await get('/orders', { Cookie: session.cookie })).status).toBe(200);
+  });
 });
 
 describe('orders in the studio', () => {
