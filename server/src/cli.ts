@@ -21,6 +21,8 @@ export interface CliSettings {
   assetsPort: number;
   webPort: number;
   studioPort: number;
+  /** The studio's address behind a proxy (VELLORAN_STUDIO_ORIGIN). */
+  studioOrigin?: string;
   webRoot?: string;
   dbPath: string;
   /** PostgreSQL instead of the SQLite file; the file's folder still holds uploads. */
@@ -66,6 +68,16 @@ function httpsUrl(name: string, raw: string | undefined): string | undefined {
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback))
     throw new Error(`${name} must be an https: address, got "${raw}"`);
   return raw;
+}
+
+/** An https origin (or this machine's http), without path: what a browser sends as `Origin`. */
+function originSetting(name: string, raw: string | undefined): string | undefined {
+  const address = httpsUrl(name, raw);
+  if (address === undefined) return undefined;
+  const url = new URL(address);
+  if (url.origin !== address.replace(/\/$/, ''))
+    throw new Error(`${name} must be an origin (scheme, host and port only), got "${raw}"`);
+  return url.origin;
 }
 
 export function postgresUrl(raw: string | undefined): string | undefined {
@@ -134,6 +146,7 @@ export function readSettings(argv: string[], env: Env): CliSettings {
     assetsPort: port('VELLORAN_ASSETS_PORT', env.VELLORAN_ASSETS_PORT, 4011),
     webPort: port('VELLORAN_WEB_PORT', env.VELLORAN_WEB_PORT, 8080),
     studioPort: port('VELLORAN_STUDIO_PORT', env.VELLORAN_STUDIO_PORT, 4012),
+    studioOrigin: originSetting('VELLORAN_STUDIO_ORIGIN', env.VELLORAN_STUDIO_ORIGIN),
     webRoot: env.VELLORAN_WEB_ROOT || undefined,
     dbPath: env.VELLORAN_DB || resolve(REPO_ROOT, 'data', 'velloran.sqlite'),
     databaseUrl: postgresUrl(env.VELLORAN_DATABASE_URL),
@@ -201,6 +214,7 @@ export async function runCli(argv: string[], env: Env = process.env): Promise<Ru
     assetsPort: s.assetsPort,
     webPort: s.webPort,
     studioPort: s.studioPort,
+    studioOrigin: s.studioOrigin,
     webRoot: s.webRoot,
     dbPath,
     databaseUrl: s.databaseUrl,

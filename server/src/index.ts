@@ -41,6 +41,8 @@ export interface ServerOptions {
   webPort?: number;
   /** The studio (the business's side), default 4012. */
   studioPort?: number;
+  /** Where staff reach the studio when a proxy is in front of it (https makes its cookie Secure). */
+  studioOrigin?: string;
   /** Lifetime of a studio session (default 12 hours). */
   studioSessionSeconds?: number;
   webRoot?: string;
@@ -267,6 +269,7 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
       now,
       sessionTtlMs:
         opts.studioSessionSeconds === undefined ? undefined : opts.studioSessionSeconds * 1000,
+      publicOrigin: opts.studioOrigin,
       logger,
       logError: (err) => logger.error({ err }, '[studio] unexpected error'),
     });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import jpeg from 'jpeg-js';
 
-import type { RunningServers } from '../src/index';
+import type { RunningServers, ServerOptions } from '../src/index';
 import { runStaffCommand } from '../src/studio/staffCommand';
 import { call, createOrder, freshPhone, signIn, start, TEST_OTP, type Session } from './helpers';
 import { createTestDatabase, onPostgres } from './pgDatabases';
@@ -20,46 +20,59 @@ let studio: string;
 let clock = Date.now();
 let cleanup: () => Promise<void>;
 /** The staff command on the server's own database. */
-let staffCmd: (...args: string[]) => Promise<{ status: number; out: string }>;
+let staffCmd: StaffCommand;
 let customer: Session;
 const STAFF_PHONE = '9100000001';
 const OTHER_STAFF_PHONE = '9100000002';
 
-beforeAll(async () => {
+type StaffCommand = (...args: string[]) => Promise<{ status: number; out: string }>;
+
+/** Servers on a database of their own, with the staff command on that database. */
+async function studioServers(opts: ServerOptions = {}) {
   let dbArgs: string[] = [];
   let env: Record<string, string> = {};
+  let running: RunningServers;
+  let drop: () => Promise<void>;
   if (onPostgres()) {
     const database = await createTestDatabase();
-    servers = await start({ now: () => clock, databaseUrl: database.url });
+    running = await start({ ...opts, databaseUrl: database.url });
     env = { VELLORAN_DATABASE_URL: database.url };
-    cleanup = () => database.drop();
+    drop = () => database.drop();
   } else {
     const dir = mkdtempSync(join(tmpdir(), 'velloran-studio-'));
     const path = join(dir, 'db.sqlite');
-    servers = await start({ now: () => clock, dbPath: path });
+    running = await start({ ...opts, dbPath: path });
     dbArgs = ['--db', path];
-    cleanup = async () => rmSync(dir, { recursive: true, force: true });
+    drop = async () => rmSync(dir, { recursive: true, force: true });
   }
-  staffCmd = async (...args) => {
+  const command: StaffCommand = async (...args) => {
     const lines: string[] = [];
-    const status = await runStaffCommand(
-      [...args, ...dbArgs],
-      env,
-      (l) => lines.push(l),
-      (l) => lines.push(l),
-    );
+    const push = (l: string) => lines.push(l);
+    const status = await runStaffCommand([...args, ...dbArgs], env, push, push);
     return { status, out: lines.join('\n') };
   };
+  return {
+    servers: running,
+    staffCmd: command,
+    async close() {
+      await running.close();
+      await drop();
+    },
+  };
+}
+
+beforeAll(async () => {
+  const made = await studioServers({ now: () => clock });
+  servers = made.servers;
+  staffCmd = made.staffCmd;
+  cleanup = made.close;
   api = servers.apiUrl;
   studio = servers.studioUrl;
   customer = await signIn(api, freshPhone('93'));
   await staffCmd('add', STAFF_PHONE, '--name', 'Lakshmi');
   await staffCmd('add', OTHER_STAFF_PHONE, '--name', 'Ravi');
 });
-afterAll(async () => {
-  await servers.close();
-  await cleanup();
-});
+afterAll(() => cleanup());
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 
@@ -468,6 +481,28 @@ describe('the studio listener', () => {
       expect(refused.headers.get('content-type')).toBe('text/html; charset=utf-8');
     } finally {
       await limited.close();
+    }
+  });
+
+  it('behind an https proxy: a Secure cookie, and forms only from that origin', async () => {
+    const behind = await studioServers({ studioOrigin: 'https://studio.example' });
+    try {
+      const send = (path: string, fields: Record<string, string>, origin: string) =>
+        fetch(`${behind.servers.studioUrl}${path}`, {
+          method: 'POST',
+          redirect: 'manual',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: origin },
+          body: form(fields),
+        });
+      const phone = freshPhone('91');
+      await behind.staffCmd('add', phone);
+      expect((await send('/signin/code', { phone }, behind.servers.studioUrl)).status).toBe(403);
+      expect((await send('/signin/code', { phone }, 'https://studio.example')).status).toBe(200);
+      const signedIn = await send('/signin', { phone, code: TEST_OTP }, 'https://studio.example');
+      expect(signedIn.status).toBe(303);
+      expect(signedIn.headers.get('set-cookie')!.split('; ')).toContain('Secure');
+    } finally {
+      await behind.close();
     }
   });
 });

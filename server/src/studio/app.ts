@@ -48,6 +48,11 @@ export interface StudioOptions {
   limits: Limits;
   now: () => number;
   sessionTtlMs?: number;
+  /**
+   * The origin staff reach the studio at when that is not this listener itself (a TLS proxy in
+   * front: `https://studio.example`); an https one makes the cookie Secure.
+   */
+  publicOrigin?: string;
   logger?: FastifyBaseLogger;
   logError: (err: unknown) => void;
 }
@@ -127,7 +132,9 @@ export function buildStudioApp(opts: StudioOptions): FastifyInstance {
       .header('Cache-Control', 'no-store')
       .send(page);
 
-  const secure = (req: FastifyRequest) => req.protocol === 'https';
+  const ownOrigin = (req: FastifyRequest) =>
+    opts.publicOrigin ?? `${req.protocol}://${req.headers.host}`;
+  const secure = (req: FastifyRequest) => ownOrigin(req).startsWith('https:');
   const cookie = (req: FastifyRequest, value: string, maxAgeSeconds: number) =>
     [
       `${COOKIE}=${value}`,
@@ -173,7 +180,7 @@ export function buildStudioApp(opts: StudioOptions): FastifyInstance {
     if (req.method === 'GET' || req.method === 'HEAD') return;
     const site = req.headers['sec-fetch-site'];
     const origin = req.headers.origin;
-    const own = `${req.protocol}://${req.headers.host}`;
+    const own = ownOrigin(req);
     if ((site && site !== 'same-origin' && site !== 'none') || (origin && origin !== own))
       return html(
         reply,
