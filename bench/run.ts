@@ -347,6 +347,7 @@ async function main() {
     startServers({
       apiPort,
       assetsPort,
+      studioPort: 0,
       webPort,
       webRoot: dirs.web,
       dbPath: ':memory:',

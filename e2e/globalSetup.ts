@@ -83,6 +83,7 @@ function serve(build: Build): Promise<RunningServers> {
       build.proxyPort === null ? {} : { connect: [`http://127.0.0.1:${build.proxyPort}`] },
     apiPort: build.apiPort,
     assetsPort: build.assetsPort,
+    studioPort: 0,
     webPort: build.webPort,
     webRoot: build.webRoot,
     dbPath: ':memory:',

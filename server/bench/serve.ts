@@ -58,6 +58,7 @@ async function main() {
     const servers = await startServers({
       apiPort: 0,
       assetsPort: 0,
+      studioPort: 0,
       dbPath: ':memory:',
       fixedOtp: BENCH_OTP,
       quiet: true,
@@ -90,6 +91,7 @@ async function main() {
     const servers = await startServers({
       apiPort: 0,
       assetsPort: 0,
+      studioPort: 0,
       dbPath: ':memory:',
       quiet: true,
     });

@@ -20,6 +20,9 @@ export interface CliSettings {
   apiPort: number;
   assetsPort: number;
   webPort: number;
+  studioPort: number;
+  /** The studio's address behind a proxy (VELLORAN_STUDIO_ORIGIN). */
+  studioOrigin?: string;
   webRoot?: string;
   dbPath: string;
   /** PostgreSQL instead of the SQLite file; the file's folder still holds uploads. */
@@ -67,7 +70,17 @@ function httpsUrl(name: string, raw: string | undefined): string | undefined {
   return raw;
 }
 
-function postgresUrl(raw: string | undefined): string | undefined {
+/** An https origin (or this machine's http), without path: what a browser sends as `Origin`. */
+function originSetting(name: string, raw: string | undefined): string | undefined {
+  const address = httpsUrl(name, raw);
+  if (address === undefined) return undefined;
+  const url = new URL(address);
+  if (url.origin !== address.replace(/\/$/, ''))
+    throw new Error(`${name} must be an origin (scheme, host and port only), got "${raw}"`);
+  return url.origin;
+}
+
+export function postgresUrl(raw: string | undefined): string | undefined {
   if (raw === undefined || raw === '') return undefined;
   let url: URL;
   try {
@@ -132,6 +145,8 @@ export function readSettings(argv: string[], env: Env): CliSettings {
     apiPort: port('VELLORAN_API_PORT', env.VELLORAN_API_PORT, 4010),
     assetsPort: port('VELLORAN_ASSETS_PORT', env.VELLORAN_ASSETS_PORT, 4011),
     webPort: port('VELLORAN_WEB_PORT', env.VELLORAN_WEB_PORT, 8080),
+    studioPort: port('VELLORAN_STUDIO_PORT', env.VELLORAN_STUDIO_PORT, 4012),
+    studioOrigin: originSetting('VELLORAN_STUDIO_ORIGIN', env.VELLORAN_STUDIO_ORIGIN),
     webRoot: env.VELLORAN_WEB_ROOT || undefined,
     dbPath: env.VELLORAN_DB || resolve(REPO_ROOT, 'data', 'velloran.sqlite'),
     databaseUrl: postgresUrl(env.VELLORAN_DATABASE_URL),
@@ -198,6 +213,8 @@ export async function runCli(argv: string[], env: Env = process.env): Promise<Ru
     apiPort: s.apiPort,
     assetsPort: s.assetsPort,
     webPort: s.webPort,
+    studioPort: s.studioPort,
+    studioOrigin: s.studioOrigin,
     webRoot: s.webRoot,
     dbPath,
     databaseUrl: s.databaseUrl,
@@ -216,6 +233,7 @@ export async function runCli(argv: string[], env: Env = process.env): Promise<Ru
     `  Assets:     ${running.assetsUrl}  (pictures under /images, site pages, /media/demo.mp4)`,
   ];
   if (running.webUrl) lines.push(`  Web app:    ${running.webUrl}   <- open this in a browser`);
+  lines.push(`  Studio:     ${running.studioUrl}  (staff only: npm run staff -- add <phone>)`);
   lines.push(
     `  Database:   ${s.databaseUrl ? describeDatabaseUrl(s.databaseUrl) : dbPath}`,
     `  Photos:     ${running.mediaDescription}`,

@@ -23,6 +23,7 @@ import { registerSandboxGateway } from './gateway/sandbox';
 import { PaymentSessions } from './payments';
 import { seedBench, type BenchSeed } from './seed/bench';
 import { DEMO_PHONE, seedCatalogue, seedDemo } from './seed/seed';
+import { buildStudioApp } from './studio/app';
 import { buildWebApp } from './web/app';
 import { homePageSettings, latestThumbnails, type HomePageSettings } from './web/homePage';
 import { UploadStore, type MediaOptions } from './uploads';
@@ -38,6 +39,12 @@ export interface ServerOptions {
   apiPort?: number;
   assetsPort?: number;
   webPort?: number;
+  /** The studio (the business's side), default 4012. */
+  studioPort?: number;
+  /** Where staff reach the studio when a proxy is in front of it (https makes its cookie Secure). */
+  studioOrigin?: string;
+  /** Lifetime of a studio session (default 12 hours). */
+  studioSessionSeconds?: number;
   webRoot?: string;
   dbPath?: string /* ':memory:' allowed */;
   /**
@@ -99,6 +106,7 @@ export interface RunningServers {
   apiUrl: string /* http://127.0.0.1:<p>/api */;
   assetsUrl: string /* http://127.0.0.1:<p> */;
   webUrl?: string;
+  studioUrl: string /* http://127.0.0.1:<p> */;
   /** Where uploaded photos are kept (a temporary folder for an in-memory database); none with S3. */
   uploadsDir?: string;
   /** Where uploaded photos go, without credentials. */
@@ -245,8 +253,33 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
       webUrl = await listen(web, opts.webPort ?? 8080);
     }
 
+    const studioAuth = new Auth(db, {
+      now,
+      limits,
+      fixedOtp: opts.fixedOtp,
+      scope: 'studio',
+      onCode: (phone, code) =>
+        log(`[otp] studio one-time code for ${phone}: ${code} (valid 5 minutes)`),
+    });
+    const studio = buildStudioApp({
+      db,
+      auth: studioAuth,
+      uploads,
+      limits,
+      now,
+      sessionTtlMs:
+        opts.studioSessionSeconds === undefined ? undefined : opts.studioSessionSeconds * 1000,
+      publicOrigin: opts.studioOrigin,
+      logger,
+      logError: (err) => logger.error({ err }, '[studio] unexpected error'),
+    });
+    registerOperations(studio, 'studio', ready);
+    apps.push(studio);
+    const studioUrl = await listen(studio, opts.studioPort ?? 4012);
+
     let closed = false;
     return {
+      studioUrl,
       apiUrl: `${apiOrigin}/api`,
       assetsUrl,
       webUrl,

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import * as checkouts from './data/checkouts';
 import type { CheckoutSession, SessionStatus } from './data/checkouts';
+import * as orderEvents from './data/orderEvents';
 import * as orderRecords from './data/orderRecords';
 import * as orders from './data/orders';
 import type { Store } from './data/store';
@@ -345,5 +346,12 @@ export class PaymentSessions {
     if (cost.delivery && toPaise(cost.delivery.stored) !== cost.delivery.charge)
       await orderRecords.setDeliveryAmount(s, cost.delivery.id, cost.delivery.charged);
     await orders.markPaid(s, session.orderId, recordId, at);
+    await orderEvents.insert(s, {
+      orderId: session.orderId,
+      status: 'paid',
+      staff_id: null,
+      note: `payment ${reference}`,
+      at,
+    });
   }
 }

@@ -37,6 +37,7 @@ function runServer(dbPath: string): Promise<{ code: number | null; output: strin
         ...process.env,
         VELLORAN_API_PORT: '0',
         VELLORAN_ASSETS_PORT: '0',
+        VELLORAN_STUDIO_PORT: '0',
         VELLORAN_WEB_ROOT: '',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -132,7 +133,7 @@ const cases: [string, (path: string) => void | Promise<void>, RegExp][] = [
           .run(),
       );
     },
-    /version 0099_later, newer than this server's 0003_/,
+    /version 0099_later, newer than this server's 0004_/,
   ],
 ];
 
@@ -203,6 +204,7 @@ describe('database files the server takes', () => {
       { name: '0001_initial' },
       { name: '0002_payments_and_uploads' },
       { name: '0003_list_indexes' },
+      { name: '0004_studio' },
     ]);
   });
 

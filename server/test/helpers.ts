@@ -45,6 +45,7 @@ function startOn(opts: ServerOptions): Promise<RunningServers> {
   return startServers({
     apiPort: 0,
     assetsPort: 0,
+    studioPort: 0,
     dbPath: ':memory:',
     fixedOtp: TEST_OTP,
     quiet: true,

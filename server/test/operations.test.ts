@@ -77,6 +77,7 @@ describe('a stop on SIGTERM', () => {
           ...process.env,
           VELLORAN_API_PORT: '0',
           VELLORAN_ASSETS_PORT: '0',
+          VELLORAN_STUDIO_PORT: '0',
           VELLORAN_WEB_ROOT: '',
           VELLORAN_FIXED_OTP: TEST_OTP,
           VELLORAN_MIN_FREE_DISK_MB: '0',

@@ -47,6 +47,11 @@ export interface AuthOptions {
     'wrongCodesPerPhone' | 'wrongCodesPerPhonePerDay' | 'codeRequestsPerPhone' | 'liveTokensPerUser'
   >;
   tokenTtlMs?: number;
+  /**
+   * Codes of another door to the same numbers (the studio): kept and counted apart from the
+   * customers' codes, with the same limits, so that one door's code never opens the other.
+   */
+  scope?: string;
 }
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -62,6 +67,9 @@ type EventKind = otp.EventKind;
 
 /** What a number's code and counts are changed under: one step at a time per number. */
 const phoneLock = (phone: string) => [`phone:${phone}`];
+
+/** What the code of a number passes back when the code was right, or why it was not. */
+export type CodeCheck<T> = { ok: true; value: T } | { ok: false; message: string } | Throttled;
 
 export class Auth {
   private readonly limits: NonNullable<AuthOptions['limits']>;
@@ -85,7 +93,8 @@ export class Auth {
    * Issues a new code for `phone`, replacing any earlier one. The count of wrong codes stays: it
    * belongs to the number, not to the code, so asking for codes buys no extra guesses.
    */
-  async requestCode(phone: string): Promise<CodeRequestResult> {
+  async requestCode(number: string): Promise<CodeRequestResult> {
+    const phone = this.key(number);
     const code = this.opts.fixedOtp ?? String(randomInt(0, 10_000)).padStart(4, '0');
     const result = await this.db.transaction(async (s): Promise<CodeRequestResult> => {
       const now = await this.sweep(s);
@@ -106,7 +115,7 @@ export class Auth {
       return { ok: true };
     }, phoneLock(phone));
     // Shown once the code is stored (a transaction run again must not show it twice).
-    if (result.ok) this.opts.onCode?.(phone, code);
+    if (result.ok) this.opts.onCode?.(number, code);
     return result;
   }
 
@@ -114,13 +123,32 @@ export class Auth {
    * Checks a code: single use, valid for five minutes, dead after five wrong tries. Only a check
    * against a live code counts as a wrong try: a number that asked for no code cannot be locked.
    */
-  signIn(phone: string, code: string): Promise<SignInResult> {
-    return this.db.transaction(async (s): Promise<SignInResult> => {
+  async signIn(phone: string, code: string): Promise<SignInResult> {
+    const checked = await this.checkCode(phone, code, async (s, now) => {
+      const user =
+        (await users.byPhone(s, phone)) ??
+        (await users.insert(s, phone, new Date(now).toISOString()));
+      return { user, accessToken: await this.issueToken(s, user.id, now) };
+    });
+    return checked.ok ? { ok: true, ...checked.value } : checked;
+  }
+
+  /**
+   * The code check behind a sign-in, for any door: `then` runs in the same transaction once the
+   * code was right (and used up), and what it answers is passed back.
+   */
+  checkCode<T>(
+    number: string,
+    code: string,
+    then: (s: Store, now: number) => Promise<T>,
+  ): Promise<CodeCheck<T>> {
+    const phone = this.key(number);
+    return this.db.transaction(async (s): Promise<CodeCheck<T>> => {
       const now = await this.sweep(s);
       const locked = await this.lockedOut(s, phone, now);
       if (locked) return locked;
       const row = await otp.code(s, phone);
-      const wrong = async (message: string): Promise<SignInResult> => {
+      const wrong = async (message: string): Promise<CodeCheck<T>> => {
         await otp.record(s, phone, 'wrong', now);
         // A new code would not help once the number is locked: say so instead.
         const locked = await this.lockedOut(s, phone, now);
@@ -142,11 +170,13 @@ export class Auth {
       await otp.dropCode(s, phone);
       // The owner of the number is back: earlier mistakes no longer count against it.
       await otp.dropWrong(s, phone);
-      const user =
-        (await users.byPhone(s, phone)) ??
-        (await users.insert(s, phone, new Date(now).toISOString()));
-      return { ok: true, user, accessToken: await this.issueToken(s, user.id, now) };
+      return { ok: true, value: await then(s, now) };
     }, phoneLock(phone));
+  }
+
+  /** Where the number's code and counts are kept: the number itself, or under the scope. */
+  private key(number: string): string {
+    return this.opts.scope ? `${this.opts.scope}:${number}` : number;
   }
 
   /** The user a bearer token belongs to, or null for an unknown, expired or retired token. */

@@ -215,3 +215,65 @@ export async function markPaid(
     .where('id', '=', orderId)
     .execute();
 }
+
+/** The largest id an order can have (PostgreSQL's integer). */
+export const MAX_ORDER_ID = 2_147_483_647;
+
+export interface StudioListQuery {
+  /** the statuses listed */
+  statuses: readonly string[];
+  /** digits of an order id or of a phone number (part of one matches) */
+  search?: string;
+  limit: number;
+}
+
+/** Orders in `statuses`, newest first, with the customer's number and the amount paid. */
+export async function listForStudio(s: Store, q: StudioListQuery) {
+  let query = s.q
+    .selectFrom('orders as o')
+    .innerJoin('users as u', 'u.id', 'o.userid')
+    .leftJoin('order_payment_values as p', 'p.orderId', 'o.id')
+    .select([
+      'o.id',
+      'o.video_name',
+      'o.order_status_label',
+      'o.createdAt',
+      'u.phone_number',
+      'p.payment_amount',
+    ])
+    .where('o.order_status_label', 'in', [...q.statuses]);
+  const search = q.search;
+  if (search && /^[0-9]{1,15}$/.test(search)) {
+    // A number past the id column's range (PostgreSQL's integer) can only be part of a phone.
+    const id = Number(search) <= MAX_ORDER_ID ? Number(search) : -1;
+    query = query.where((eb) =>
+      eb.or([eb('o.id', '=', id), eb('u.phone_number', 'like', `%${search}%`)]),
+    );
+  }
+  return query.orderBy('o.createdAt', 'desc').orderBy('o.id', 'desc').limit(q.limit).execute();
+}
+
+/** The order with its customer's number and the video's template fields, for the studio. */
+export async function forStudio(s: Store, orderId: number) {
+  return (
+    (await s.q
+      .selectFrom('orders as o')
+      .innerJoin('users as u', 'u.id', 'o.userid')
+      .leftJoin('videos as v', 'v.id', 'o.video_id')
+      .select([
+        'o.id',
+        'o.video_id',
+        'o.video_name',
+        'o.order_status_label',
+        'o.order_language',
+        'o.createdAt',
+        'o.updatedAt',
+        'u.phone_number',
+        'v.video_name as template_name',
+        'v.demo_video_url',
+        'v.video_type',
+      ])
+      .where('o.id', '=', orderId)
+      .executeTakeFirst()) ?? null
+  );
+}

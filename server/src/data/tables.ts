@@ -167,4 +167,21 @@ export interface Tables {
     bytes: number;
     createdAt: string;
   };
+  staff: {
+    id: Key;
+    phone_number: string;
+    name: string | null;
+    createdAt: string;
+    /** Set when the member is removed; the row stays for the history that names them. */
+    removedAt: string | null;
+  };
+  staff_sessions: { token_hash: string; staff_id: number; csrf_token: string; expires_at: number };
+  order_events: {
+    id: Key;
+    orderId: number;
+    status: string;
+    staff_id: number | null;
+    note: string | null;
+    at: string;
+  };
 }

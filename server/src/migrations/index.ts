@@ -4,6 +4,7 @@ import type { Engine } from '../data/store';
 import * as initial from './0001_initial';
 import * as paymentsAndUploads from './0002_payments_and_uploads';
 import * as listIndexes from './0003_list_indexes';
+import * as studio from './0004_studio';
 
 /*
  * Versions of the database, applied in name order, forward only: a released migration is never
@@ -45,6 +46,7 @@ const STEPS: Record<string, Step> = {
   '0001_initial': initial,
   '0002_payments_and_uploads': paymentsAndUploads,
   '0003_list_indexes': listIndexes,
+  '0004_studio': studio,
 };
 
 export const VERSIONS = new Set(Object.keys(STEPS));
