@@ -57,16 +57,8 @@ export async function byGatewayOrder(
   return row ? session(row) : null;
 }
 
-export interface NewSession {
-  id: string;
-  orderId: number;
-  gateway_order_id: string;
-  payment_session_id: string;
-  amount_paise: number;
-  currency: string;
-  return_origin: string | null;
-  expires_at: number;
-}
+/** A session as it is made: open, without a payment reference yet. */
+export type NewSession = Omit<CheckoutSession, 'status' | 'reference'>;
 
 export async function insert(s: Store, n: NewSession, at: string): Promise<void> {
   await s.q
