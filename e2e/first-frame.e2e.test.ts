@@ -1,4 +1,6 @@
+import pixelmatch from 'pixelmatch';
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import { api, openBrowser, until, webUrl, type BrowserSession } from './browser';
 
@@ -46,6 +48,21 @@ async function stableScreenshot(page: Page): Promise<Buffer> {
     last = next;
   }
   return last;
+}
+
+/**
+ * The pixels in which two screenshots differ, leaving out those on the anti-aliased edge of a
+ * shape and colour steps too small to see: the software rasteriser smooths a clipped rounded
+ * corner one way or another depending on how the page's layers happened to be composited, which
+ * says nothing about the page (a page one pixel lower differs in some 10,000).
+ */
+function differentPixels(a: Buffer, b: Buffer): number {
+  const [one, other] = [PNG.sync.read(a), PNG.sync.read(b)];
+  if (one.width !== other.width || one.height !== other.height) return one.width * one.height;
+  return pixelmatch(one.data, other.data, null, one.width, one.height, {
+    threshold: 0.02,
+    includeAA: false,
+  });
 }
 
 describe('the home page drawn by the server', () => {
@@ -141,12 +158,37 @@ describe('the home page drawn by the server', () => {
         await plain.page.goto(`${webUrl()}/index.html`);
         expect(await plain.page.locator('#velloran-first-frame').count()).toBe(0);
         await settledHome(plain.page, pictures);
-        // The same pixels encode to the same file.
-        expect((await stableScreenshot(plain.page)).equals(served)).toBe(true);
+        expect(differentPixels(await stableScreenshot(plain.page), served)).toBe(0);
       } finally {
         await plain.close();
       }
     });
+  });
+
+  it('carries out a tap made before the app had started, once it has', async () => {
+    const session = await openBrowser();
+    try {
+      const { page } = session;
+      const { data: categories } = await api<{ data: { video_category_name: string }[] }>(
+        '/getallvideocategories',
+      );
+      // The app's code is held back until the tap has been made on the server's frame.
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/_expo\/static\/js\/web\/.*\.js$/, async (route) => {
+        await released;
+        await route.fallback();
+      });
+      await page.goto(`${webUrl()}/`);
+      const name = categories[0].video_category_name.toUpperCase();
+      await page.getByRole('button', { name, exact: true }).click();
+      // Still the server's frame: the app has not run.
+      expect(await page.locator('#root[data-first-frame]').count()).toBe(1);
+      release();
+      await page.getByRole('heading', { name }).waitFor();
+    } finally {
+      await session.close();
+    }
   });
 
   it('is not taken over in a wide window, where the app draws the page itself', async () => {

@@ -20,7 +20,7 @@ import { contrastKnownAtLoad, readMoreContrast } from '../platform/contrast';
 import { installTeluguFont } from '../platform/teluguFont';
 import { AuthProvider, useSession } from '../features/auth/AuthContext';
 import { checkversion } from './checkVersion';
-import { firstFrameServed, startWindowMetrics } from './firstFrame';
+import { firstFrameServed, firstFrameTaken, startWindowMetrics } from './firstFrame';
 import { isMoreContrast, nature, setMoreContrast } from '../ui/palette';
 import { refreshThemeColors } from '../ui/theme';
 
@@ -123,6 +123,7 @@ function AppRoot() {
               <NavigationContainer
                 ref={navigation}
                 linking={linking}
+                onReady={firstFrameTaken}
                 onStateChange={onScreenChange}
               >
                 <StatusBar backgroundColor={nature.navbg} barStyle="light-content" animated />

@@ -16,3 +16,5 @@ export function startWindowMetrics(): Metrics | null {
 export function takeFirstFrame(_root: unknown): boolean {
   return false;
 }
+
+export function firstFrameTaken(): void {}

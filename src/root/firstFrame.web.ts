@@ -6,7 +6,7 @@ import { ImageUriCache } from 'react-native-web/dist/modules/ImageLoader';
 
 import { carryValues, type QueryKey } from '../api/query';
 import { prefersMoreContrastAtLoad } from '../platform/contrast';
-import { FIRST_FRAME_BLOCK } from '../api/wire/firstFrame';
+import { FIRST_FRAME_BLOCK, FIRST_FRAME_TAKEN } from '../api/wire/firstFrame';
 
 export { FIRST_FRAME_BLOCK };
 
@@ -91,6 +91,14 @@ export function takeFirstFrame(root: HTMLElement): boolean {
   }
   serveFirstFrame(frame);
   return true;
+}
+
+/**
+ * Tells the page's loader that the app has the page and its navigation is ready, so that a tap
+ * the loader held meanwhile is carried out now.
+ */
+export function firstFrameTaken(): void {
+  document.dispatchEvent(new Event(FIRST_FRAME_TAKEN));
 }
 
 /**

@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 
 import {
   FIRST_FRAME_BLOCK,
+  FIRST_FRAME_TAKEN,
   type DrawnFrame,
   type FirstFrameRenderer,
 } from '../../../src/api/wire/firstFrame';
@@ -60,9 +61,25 @@ export const APP_LOADER_PATH = '/_first-frame/load-app.js';
  * Loads the app's scripts (named by its `data-scripts`) once the frame's pictures are in and
  * painted, or a second after it runs at the latest: until then the pictures have the link to
  * themselves instead of sharing it with the app's code, and the page shows while the code is set
- * up. A tap meanwhile reaches no handler and does nothing.
+ * up. A tap on the frame meanwhile is held (the last one) and carried out once the app says it
+ * has taken the page over, rather than reaching no handler and being lost.
  */
 export const APP_LOADER = `(function () {
+  var root = document.getElementById('root');
+  var held = null;
+  function hold(event) {
+    if (!root || !root.contains(event.target)) return;
+    held = event.target;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  }
+  document.addEventListener('click', hold, true);
+  document.addEventListener(${JSON.stringify(FIRST_FRAME_TAKEN)}, function () {
+    document.removeEventListener('click', hold, true);
+    var target = held;
+    held = null;
+    if (target && target.isConnected) target.click();
+  }, { once: true });
   var me = document.currentScript;
   var scripts = JSON.parse((me && me.getAttribute('data-scripts')) || '[]');
   var loaded = false;

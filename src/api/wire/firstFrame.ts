@@ -8,6 +8,12 @@
 /** The id of the drawn page's data block, which the app reads back before it starts. */
 export const FIRST_FRAME_BLOCK = 'velloran-first-frame';
 
+/**
+ * The document event the app sends once it has taken the page over and its navigation is ready:
+ * a tap held until then (by the server's loader) is carried out.
+ */
+export const FIRST_FRAME_TAKEN = 'velloran:first-frame-taken';
+
 /** What the home page's two requests answer (the lists in their `data` fields). */
 export interface Catalogue {
   videos: unknown;
