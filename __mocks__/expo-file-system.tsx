@@ -22,6 +22,18 @@ function contents(uri: string): string {
 export class File {
   readonly uri: string;
 
+  /** Records each download; the file appears (empty) at its destination, as the phone leaves it. */
+  static downloadFileAsync = jest.fn(
+    async (url: string, destination: File | Directory, _options?: object): Promise<File> => {
+      const file =
+        destination instanceof File
+          ? destination
+          : new File(destination, new URL(url).pathname.split('/').pop() ?? 'download');
+      __files.set(file.uri, '');
+      return file;
+    },
+  );
+
   constructor(...uris: Part[]) {
     this.uri = joinUri(uris);
   }

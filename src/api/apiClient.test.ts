@@ -110,6 +110,17 @@ describe('failures as a closed set', () => {
       { kind: 'status', status: 404 },
     ],
     [
+      // A refusal that says which rule it met: screens may show the backend's reason.
+      'a reply outside 2xx whose body gives a reason',
+      async () => ({ status: 409, data: { error: 'no re-edit rounds are left', field: 'note' } }),
+      { kind: 'status', status: 409, message: 'no re-edit rounds are left' },
+    ],
+    [
+      'a reply outside 2xx whose body is not a record',
+      async () => ({ status: 502, data: '<html>bad gateway</html>' }),
+      { kind: 'status', status: 502 },
+    ],
+    [
       'a transport error with a reply',
       () => Promise.reject({ response: { status: 503 } }),
       { kind: 'status', status: 503 },

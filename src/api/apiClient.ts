@@ -15,7 +15,7 @@ export interface ApiReply<T = unknown> {
 export type ApiFailure =
   | { kind: 'offline' }
   | { kind: 'timeout' }
-  | { kind: 'status'; status: number; retryAfterSeconds?: number }
+  | { kind: 'status'; status: number; retryAfterSeconds?: number; message?: string }
   | { kind: 'bad body' };
 
 function describeFailure(failure: ApiFailure): string {
@@ -92,12 +92,35 @@ export function retryAfterSeconds(value: string | null | undefined, now = Date.n
   return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
 }
 
-/** The failure of a reply outside 2xx, with the server's hint of when to try again. */
-function statusFailure(status: number, retryAfter: string | null | undefined): ApiFailure {
+/**
+ * What an error body says, for a screen that shows the backend's own reason (a refusal that
+ * says which rule it met): `message`, else `error`, as short single-line text.
+ */
+export function replyMessage(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const { message, error } = body as { message?: unknown; error?: unknown };
+  const text = typeof message === 'string' ? message : typeof error === 'string' ? error : '';
+  const line = text.replace(/\s+/g, ' ').trim();
+  return line === '' ? undefined : line.slice(0, 300);
+}
+
+/**
+ * The failure of a reply outside 2xx, with the server's hint of when to try again and the
+ * reason its body gives.
+ */
+function statusFailure(
+  status: number,
+  retryAfter: string | null | undefined,
+  body: unknown,
+): ApiFailure {
   const seconds = retryAfterSeconds(retryAfter);
-  return seconds === undefined
-    ? { kind: 'status', status }
-    : { kind: 'status', status, retryAfterSeconds: seconds };
+  const message = replyMessage(body);
+  return {
+    kind: 'status',
+    status,
+    ...(seconds === undefined ? {} : { retryAfterSeconds: seconds }),
+    ...(message === undefined ? {} : { message }),
+  };
 }
 
 /** What a transport must read of a request; a transport that fails may carry `response.status`. */
@@ -233,7 +256,7 @@ export function createApiClient({
       clearTimeout(timer);
     }
     if (reply.status < 200 || reply.status > 299)
-      throw new ApiError(method, path, statusFailure(reply.status, reply.retryAfter));
+      throw new ApiError(method, path, statusFailure(reply.status, reply.retryAfter, reply.data));
     return { status: reply.status, data: reply.data as T };
   }
 

@@ -170,3 +170,20 @@ export function chooseOrderDelivery(orderId: PathId, deliveryModeId: Id): Promis
 export function orderPhotoPath(orderId: PathId, photoId: Id): string {
   return `/orders/${idPath(orderId)}/photos/${idPath(photoId)}`;
 }
+
+/** The `data` of an envelope reply, as sent (its reader is the screen's); null without one. */
+function envelopeData(body: unknown): unknown {
+  return isRecord(body) && 'data' in body ? body.data : null;
+}
+
+/** Where a paid order stands, for its owner: status, history, its video, re-edits, download. */
+export async function getOrderProgress(orderId: PathId): Promise<unknown> {
+  const reply = await apiClient.get(`orders/${idPath(orderId)}/progress`);
+  return envelopeData(reply.data);
+}
+
+/** Asks for changes to the order's proof; the reply is the order's progress afterwards. */
+export async function requestOrderReedit(orderId: PathId, note: string): Promise<unknown> {
+  const reply = await apiClient.post(`orders/${idPath(orderId)}/reedit`, { note });
+  return envelopeData(reply.data);
+}

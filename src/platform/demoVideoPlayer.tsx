@@ -8,7 +8,16 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
  * The view is sized as a percentage of its area: in the browser it is a `<video>` element, which
  * keeps the file's own size (and overflows a phone-width box) unless told otherwise.
  */
-export function DemoVideoPlayer({ url, style }: { url: string; style?: StyleProp<ViewStyle> }) {
+export function DemoVideoPlayer({
+  url,
+  label = 'Demo video',
+  style,
+}: {
+  url: string;
+  /** What a screen reader calls the video. */
+  label?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
   const player = useVideoPlayer(url === '' ? null : url);
   return (
     <VideoView
@@ -16,7 +25,7 @@ export function DemoVideoPlayer({ url, style }: { url: string; style?: StyleProp
       nativeControls
       contentFit="contain"
       style={[style, styles.fill]}
-      accessibilityLabel="Demo video"
+      accessibilityLabel={label}
     />
   );
 }

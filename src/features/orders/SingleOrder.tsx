@@ -10,8 +10,12 @@ import { useTw } from '../../ui/utilityStyles';
 import { screenHeader } from '../../ui/headerOptions';
 import type { RootScreenProps } from '../../navigation/types';
 import { DemoVideoPlayer } from '../../platform/demoVideoPlayer';
+import { contactOrder } from './contact';
 import { formatOrderDate, orderTotalOf } from './orderDisplay';
+import { OrderActions, OrderHistory } from './OrderProgress';
+import { estDeliveryText, playerSource } from './orderProgress';
 import { useOrder } from './queries';
+import { useOrderProgress } from './useOrderProgress';
 
 /** These controls have no action yet. */
 const noAction = () => undefined;
@@ -29,6 +33,13 @@ export function SingleOrder({ navigation, route }: RootScreenProps<'singleorder'
   const video = field(order, 'videodetails');
   const delivery = field(order, 'deliveryDetails');
   const payment = field(order, 'orderpaymentvalue');
+  // With in-app ordering the backend also says where the paid order stands.
+  const ordering = settings.IN_APP_ORDERING;
+  const progressQuery = useOrderProgress(item, ordering);
+  const progress = progressQuery.progress;
+  const player = ordering
+    ? playerSource(progressQuery.state.status === 'loading' ? undefined : progress, settings)
+    : { url: settings.DEMO_VIDEO_URL, demo: true, label: 'Demo video' };
 
   if (state.status === 'not found') return <NotFoundState what="Order" />;
   if (state.status === 'failed') {
@@ -38,20 +49,25 @@ export function SingleOrder({ navigation, route }: RootScreenProps<'singleorder'
   return (
     <ScrollView style={tw('flex-1 bg-slate-200')}>
       <View style={[tw('bg-black w-full'), styles.video]}>
-        <DemoVideoPlayer url={settings.DEMO_VIDEO_URL} style={styles.fill} />
-        <View style={tw('absolute top-2 left-10')} pointerEvents="none">
-          <Text style={tw('font-bold text-xl text-slate-200')}>Zorvel App</Text>
-        </View>
-        <View style={tw('absolute bottom-8 right-10')} pointerEvents="none">
-          <Text style={tw('font-bold text-xl text-slate-200')}>demo video</Text>
-        </View>
+        <DemoVideoPlayer url={player.url} label={player.label} style={styles.fill} />
+        {player.demo ? (
+          <>
+            <View style={tw('absolute top-2 left-10')} pointerEvents="none">
+              <Text style={tw('font-bold text-xl text-slate-200')}>Zorvel App</Text>
+            </View>
+            <View style={tw('absolute bottom-8 right-10')} pointerEvents="none">
+              <Text style={tw('font-bold text-xl text-slate-200')}>demo video</Text>
+            </View>
+          </>
+        ) : null}
       </View>
 
       <View style={tw('bg-white p-3 my-2')}>
         <Text style={tw('font-bold text-lg text-black')}>
-          {`STATUS :${upperText(order?.order_status_label)}`}
+          {`STATUS :${upperText(progress?.status || order?.order_status_label)}`}
         </Text>
       </View>
+      {ordering ? <OrderHistory query={progressQuery} /> : null}
 
       {settings.IN_APP_ORDERING ? (
         // What the order was made with: its titles and photos as the backend holds them.
@@ -69,20 +85,34 @@ export function SingleOrder({ navigation, route }: RootScreenProps<'singleorder'
         </View>
       ) : null}
 
-      <View style={tw('flex-row justify-between px-3 my-2')}>
-        <Button mode="contained" icon="lead-pencil" onPress={noAction} accessibilityLabel="REEDIT">
-          REEDIT
-        </Button>
-        <Button mode="contained" icon="download" onPress={noAction} accessibilityLabel="DOWNLOAD">
-          DOWNLOAD
-        </Button>
-      </View>
+      {ordering && typeof item === 'number' ? (
+        <OrderActions orderId={item} query={progressQuery} />
+      ) : (
+        <View style={tw('flex-row justify-between px-3 my-2')}>
+          <Button
+            mode="contained"
+            icon="lead-pencil"
+            onPress={noAction}
+            accessibilityLabel="REEDIT"
+          >
+            REEDIT
+          </Button>
+          <Button mode="contained" icon="download" onPress={noAction} accessibilityLabel="DOWNLOAD">
+            DOWNLOAD
+          </Button>
+        </View>
+      )}
 
       <Section title="Order Details">
         <Row label="Order ID" value={` ${displayText(order?.id)}`} bold />
         <Row label="Date : " value={formatOrderDate(order?.createdAt)} />
         <Row label="Order Type : " value={displayText(order?.order_type)} />
-        <Row label="Est Delivery : " value="14 Sep 2022, 11:02 AM" />
+        <Row
+          label="Est Delivery : "
+          value={
+            !ordering ? '14 Sep 2022, 11:02 AM' : progress === null ? '' : estDeliveryText(progress)
+          }
+        />
       </Section>
 
       <Section title="Video Details">
@@ -102,7 +132,12 @@ export function SingleOrder({ navigation, route }: RootScreenProps<'singleorder'
 
       <View style={tw('items-center my-4')}>
         <Text style={tw('text-base text-black mb-2')}>need Help ?</Text>
-        <Button mode="contained" icon="whatsapp" onPress={noAction} accessibilityLabel="Contact us">
+        <Button
+          mode="contained"
+          icon="whatsapp"
+          onPress={ordering ? () => contactOrder(order?.id ?? item) : noAction}
+          accessibilityLabel="Contact us"
+        >
           Contact us
         </Button>
       </View>
