@@ -4,7 +4,7 @@ import { Button, HelperText, TextInput, useTheme } from 'react-native-paper';
 
 import { failureOf } from '../../api/apiClient';
 import { announce } from '../../platform/a11y';
-import { NOTE_MAX, noteProblem, type OrderProgress } from './orderProgress';
+import { NOTE_MAX, noteLength, noteProblem, type OrderProgress } from './orderProgress';
 import { useReeditRequest } from './useOrderProgress';
 
 export const REEDIT_FAILED_MESSAGE = 'The note could not be sent. Please try again.';
@@ -35,7 +35,7 @@ export function ReeditForm({ orderId, onSent, onClosed, onCancel }: ReeditFormPr
   const [note, setNote] = useState('');
   const [problem, setProblem] = useState<string | null>(null);
   const send = useReeditRequest();
-  const length = note.trim().length;
+  const length = noteLength(note);
 
   const submit = () => {
     if (send.pending) return;

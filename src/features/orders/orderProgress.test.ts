@@ -169,6 +169,9 @@ describe('what the page shows of it', () => {
     ['x', null],
     [`  ${'a'.repeat(2000)}  `, null],
     ['a'.repeat(2001), 'Keep the note to 2,000 characters.'],
+    // Counted in characters, as the backend counts: an emoji is one, not two.
+    ['😀'.repeat(2000), null],
+    ['😀'.repeat(2001), 'Keep the note to 2,000 characters.'],
   ])('note %#: %p', (note, problem) => {
     expect(noteProblem(note)).toBe(problem);
   });

@@ -164,9 +164,17 @@ export function estDeliveryText(progress: OrderProgress): string {
   return formatOrderDate(progress.est_delivery) || '—';
 }
 
+/**
+ * A note's length as the backend counts it: characters once trimmed, so that a Telugu letter or
+ * an emoji counts one.
+ */
+export function noteLength(note: string): number {
+  return [...note.trim()].length;
+}
+
 /** What is wrong with a re-edit note, or null when it can be sent. */
 export function noteProblem(note: string): string | null {
-  const length = note.trim().length;
+  const length = noteLength(note);
   if (length === 0) return 'Write what you would like changed.';
   if (length > NOTE_MAX) return `Keep the note to ${NOTE_MAX.toLocaleString('en-US')} characters.`;
   return null;
