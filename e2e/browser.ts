@@ -42,6 +42,9 @@ export const ordering = {
   webUrl: () => process.env.E2E_ORDERING_WEB_URL!,
   apiUrl: () => process.env.E2E_ORDERING_API_URL!,
   assetsUrl: () => process.env.E2E_ORDERING_ASSETS_URL!,
+  /** The staff's studio of that backend, and the number of its one member. */
+  studioUrl: () => process.env.E2E_ORDERING_STUDIO_URL!,
+  staffPhone: () => process.env.E2E_STAFF_PHONE!,
 };
 
 export interface SeenRequest {

@@ -5,11 +5,14 @@ import { promisify } from 'node:util';
 
 import { DEMO_BUILD_ENV } from '../scripts/demoSettings';
 import { startServers, type RunningServers } from '../server/src/index';
+import { runStaffCommand } from '../server/src/studio/staffCommand';
 import { startContractProxy, type ContractProxy } from './contractProxy';
 import { buildFirstFrameRenderer } from '../scripts/firstFrame';
 import { freePort } from './ports';
 
 export const E2E_OTP = '4321';
+/** The studio's member on the ordering build's backend. */
+export const E2E_STAFF_PHONE = '9100000099';
 
 const run = promisify(execFile);
 
@@ -77,7 +80,7 @@ async function exportWeb(root: string, build: Build) {
   await buildFirstFrameRenderer(build.webRoot, { ...process.env, ...build.env });
 }
 
-function serve(build: Build): Promise<RunningServers> {
+function serve(build: Build, dbPath = ':memory:'): Promise<RunningServers> {
   return startServers({
     webSources:
       build.proxyPort === null ? {} : { connect: [`http://127.0.0.1:${build.proxyPort}`] },
@@ -86,7 +89,7 @@ function serve(build: Build): Promise<RunningServers> {
     studioPort: 0,
     webPort: build.webPort,
     webRoot: build.webRoot,
-    dbPath: ':memory:',
+    dbPath,
     fixedOtp: E2E_OTP,
     // Every test (and retry) signs the demo number in from this one address: raised numbers,
     // the same rules.
@@ -123,12 +126,24 @@ export default async function globalSetup() {
   await Promise.all([exportWeb(root, plain), exportWeb(root, ordering)]);
 
   const servers = await serve(plain);
-  const orderingServers = await serve(ordering);
+  // The ordering build's backend keeps its database in a file, so that the staff command can add
+  // the member who works its orders in the studio.
+  const orderingData = mkdtempSync(path.join(root, '.e2e', 'data-'));
+  const orderingDb = path.join(orderingData, 'e2e.sqlite');
+  const orderingServers = await serve(ordering, orderingDb);
+  const staffLines: string[] = [];
+  const added = await runStaffCommand(
+    ['add', E2E_STAFF_PHONE, '--name', 'Studio E2E', '--db', orderingDb],
+    {},
+    (line) => staffLines.push(line),
+    (line) => staffLines.push(line),
+  );
+  if (added !== 0) throw new Error(`staff command failed: ${staffLines.join('\n')}`);
   const proxies: ContractProxy[] = [await startContractProxy(servers.apiUrl, plain.proxyPort!)];
   (globalThis as { __e2e?: object }).__e2e = {
     proxies,
     servers: [servers, orderingServers],
-    folders: [plain.webRoot, plain.cache, ordering.webRoot, ordering.cache],
+    folders: [plain.webRoot, plain.cache, ordering.webRoot, ordering.cache, orderingData],
   };
   process.env.E2E_WEB_URL = servers.webUrl ?? `http://127.0.0.1:${plain.webPort}`;
   process.env.E2E_API_URL = proxies[0].url;
@@ -139,4 +154,6 @@ export default async function globalSetup() {
     orderingServers.webUrl ?? `http://127.0.0.1:${ordering.webPort}`;
   process.env.E2E_ORDERING_API_URL = orderingServers.apiUrl;
   process.env.E2E_ORDERING_ASSETS_URL = orderingServers.assetsUrl;
+  process.env.E2E_ORDERING_STUDIO_URL = orderingServers.studioUrl;
+  process.env.E2E_STAFF_PHONE = E2E_STAFF_PHONE;
 }
