@@ -28,6 +28,9 @@ import {
   type PaymentSettings,
 } from './payments';
 import { registerOpenApi } from './openapi';
+import { registerOrderProgress } from './orderProgress';
+import type { ProductionSettings } from '../lifecycle';
+import type { VideoStore } from '../videoStore';
 import { orderLock } from '../payments';
 import { registerPhotoUploads } from './photos';
 import * as records from './records';
@@ -41,6 +44,9 @@ export interface ApiContext {
   logError: (err: unknown) => void;
   uploads: UploadStore;
   payments: PaymentSettings;
+  /** The studio's videos of each order, and the rules of re-edits and links to them. */
+  videos: VideoStore;
+  production: ProductionSettings;
   /** The server's JSON log; none in code that builds an API alone. */
   logger?: FastifyBaseLogger;
 }
@@ -132,6 +138,7 @@ export function buildApiApp(ctx: ApiContext): FastifyInstance {
       registerPaymentSessions(api, ctx);
       registerPaymentNotifications(api, ctx);
       registerDeliveryChoice(api, ctx);
+      registerOrderProgress(api, ctx);
       registerOpenApi(api);
     },
     { prefix: '/api' },

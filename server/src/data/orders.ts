@@ -165,6 +165,16 @@ export async function touch(s: Store, orderId: number, at: string): Promise<void
   await s.q.updateTable('orders').set({ updatedAt: at }).where('id', '=', orderId).execute();
 }
 
+/** The labels an order carries from payment on, in the order they are reached: each means paid. */
+export const PAID_STATUSES = [
+  'paid',
+  'in production',
+  'proof ready',
+  're-edit requested',
+  'delivered',
+] as const;
+const PAID_LABELS: readonly string[] = PAID_STATUSES;
+
 /** Whether the order is paid, by any of the three places that say so. */
 export async function isPaid(s: Store, orderId: number): Promise<boolean> {
   const row = await s.q
@@ -177,7 +187,9 @@ export async function isPaid(s: Store, orderId: number): Promise<boolean> {
     ])
     .where('o.id', '=', orderId)
     .executeTakeFirst();
-  return !!row && (row.label === 'paid' || row.status === 'paid' || row.record === 'paid');
+  return (
+    !!row && (PAID_LABELS.includes(row.label) || row.status === 'paid' || row.record === 'paid')
+  );
 }
 
 /** The video's price, and the order's delivery record with its mode's current price. */
