@@ -114,7 +114,7 @@ async function studioSignIn(page: Page) {
   await page.waitForURL(`${studio()}/orders`);
 }
 
-/** Uploads the MP4 through the order page's form of `kind` and waits for the page after it. */
+/** Uploads the MP4 through the order page's form of `kind`, as staff do. */
 async function studioUpload(page: Page, orderId: number, kind: 'proof' | 'final') {
   const form = page.locator(`form[action="/orders/${orderId}/${kind}"]`);
   await form.locator('input[type="file"]').setInputFiles(VIDEO_FILE);
@@ -123,7 +123,9 @@ async function studioUpload(page: Page, orderId: number, kind: 'proof' | 'final'
   );
   await form.getByRole('button', { name: 'Upload' }).click();
   expect((await done).status()).toBeLessThan(400);
-  await page.goto(`${studio()}/orders/${orderId}`);
+  // The page's script then loads the order page again.
+  await page.waitForURL(`${studio()}/orders/${orderId}`);
+  await page.waitForLoadState('load');
 }
 
 /** The order details' player: its address, and whether the browser could play what it got. */

@@ -8,64 +8,18 @@ import { settings } from '../../api/settings';
 import { announce } from '../../platform/a11y';
 import { showBanner } from '../../platform/banner';
 import { saveVideo } from '../../platform/videoDownload';
-import { formatOrderDate } from './orderDisplay';
 import {
   downloadAddress,
   downloadButton,
   readOrderProgress,
   reeditButton,
   reeditLine,
-  stepLabel,
   type OrderProgress,
 } from './orderProgress';
 import { ReeditForm } from './ReeditForm';
 import type { OrderProgressQuery } from './useOrderProgress';
 
-export const PROGRESS_FAILED_MESSAGE = "Could not load this order's progress.";
 export const DOWNLOAD_FAILED_MESSAGE = 'The video could not be downloaded. Please try again.';
-
-/** The order's steps so far, oldest first, each with its date; a re-edit shows the note sent. */
-export function OrderHistory({ query }: { query: OrderProgressQuery }) {
-  const { progress, state, retry } = query;
-  if (state.status === 'failed' || state.status === 'not found') {
-    return (
-      <View style={styles.box} testID="progress-failed">
-        <Text style={styles.text} accessibilityRole="alert">
-          {PROGRESS_FAILED_MESSAGE}
-        </Text>
-        <Button mode="text" onPress={retry} accessibilityLabel="Try again">
-          Try again
-        </Button>
-      </View>
-    );
-  }
-  if (progress === null || progress.history.length === 0) return null;
-  return (
-    <View style={styles.box} testID="order-history">
-      <Text style={[styles.text, styles.heading]} accessibilityRole="header">
-        Order history
-      </Text>
-      {progress.history.map((entry, index) => {
-        const label = stepLabel(entry.status);
-        const at = formatOrderDate(entry.at);
-        return (
-          <View
-            key={String(index)}
-            style={styles.entry}
-            accessible
-            accessibilityLabel={[label, at, entry.note ?? ''].filter((t) => t !== '').join(', ')}
-          >
-            <View style={styles.row}>
-              <Text style={[styles.text, styles.step]}>{label}</Text>
-              <Text style={styles.text}>{at}</Text>
-            </View>
-            {entry.note === null ? null : <Text style={styles.note}>{entry.note}</Text>}
-          </View>
-        );
-      })}
-    </View>
-  );
-}
 
 /**
  * REEDIT and DOWNLOAD for a paid order, with a line under each saying what they can do now,
@@ -175,13 +129,7 @@ export function OrderActions({ orderId, query }: { orderId: number; query: Order
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#fff', marginHorizontal: 12, marginBottom: 8, padding: 12 },
-  heading: { fontWeight: 'bold', marginBottom: 4 },
-  entry: { paddingVertical: 4 },
-  row: { flexDirection: 'row', justifyContent: 'space-between' },
-  step: { flexShrink: 1, marginRight: 8 },
   text: { fontSize: 15, color: '#000' },
-  note: { fontSize: 14, color: '#334155', marginTop: 2 },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'space-between',
