@@ -8,9 +8,9 @@ import { signInAtBackend, storeSession, type SignedIn } from './session';
 
 // The second half of an order, in the build with in-app ordering on (globalSetup): the family
 // pays in the sandbox; the studio starts production and uploads a proof; the family watches it
-// in the order details and asks for a change; the studio reads the note and delivers the final;
-// the family downloads it and sees the order's history. The studio is the real one, in a
-// browser context of its own.
+// in the order details and asks for a change; the studio reads the note, answers it with a new
+// proof and delivers the final; the family downloads it and sees the order's history. The
+// studio is the real one, signed in by its member in a browser of its own.
 
 const { webUrl: web, apiUrl: api, studioUrl: studio, staffPhone } = ordering;
 const CUSTOMER = '9000000004';
@@ -128,24 +128,27 @@ async function studioUpload(page: Page, orderId: number, kind: 'proof' | 'final'
   await page.waitForLoadState('load');
 }
 
-/** The order details' player: its address, and whether the browser could play what it got. */
+/** The order details' player: its address, and whether the browser plays what it got. */
 async function playerState(page: Page) {
   const video = page.locator('video').first();
   await video.waitFor();
   await until('the video to load', () =>
     video.evaluate((v: HTMLVideoElement) => v.error !== null || v.readyState >= 2),
   );
-  return video.evaluate(async (v: HTMLVideoElement) => {
+  // (Functions handed to the page stay synchronous: the test's transpiler rewrites async ones
+  // into helpers that the page does not have.)
+  await video.evaluate((v: HTMLVideoElement) => {
     v.muted = true;
-    await v.play().catch(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    return {
-      src: v.currentSrc,
-      error: v.error?.code ?? null,
-      duration: v.duration,
-      time: v.currentTime,
-    };
+    v.play().catch(() => undefined);
   });
+  await until('the video to play', () =>
+    video.evaluate((v: HTMLVideoElement) => v.error !== null || v.currentTime > 0),
+  );
+  return video.evaluate((v: HTMLVideoElement) => ({
+    src: v.currentSrc,
+    error: v.error === null ? null : v.error.code,
+    duration: v.duration,
+  }));
 }
 
 const strip = (page: Page, status: string) =>
@@ -216,9 +219,11 @@ describe('after payment, in the browser (in-app ordering on)', () => {
     await page.getByText('1 of 2 re-edits left. We are making your changes.').waitFor();
     await page.getByText(NOTE).waitFor();
 
-    // The studio reads the note and delivers the final.
+    // The studio reads the note, answers it with a new proof, and delivers the final.
     await desk.reload();
     await desk.locator('.notes blockquote').getByText(NOTE).waitFor();
+    await studioUpload(desk, orderId, 'proof');
+    await desk.locator(`form[action="/orders/${orderId}/final"]`).waitFor();
     await studioUpload(desk, orderId, 'final');
     await desk.getByText(/^Final video, /).waitFor();
 
@@ -236,10 +241,26 @@ describe('after payment, in the browser (in-app ordering on)', () => {
     expect(download.url()).toMatch(new RegExp(`/orders/${orderId}/videos/final\\?.*download=1`));
     const saved = await download.path();
     expect(Buffer.compare(readFileSync(saved), VIDEO)).toBe(0);
-    await page.getByText(`Order-${orderId}.mp4 is downloading.`).waitFor();
+    // Said on the page and by its live region.
+    await page
+      .getByTestId('progress-notice')
+      .getByText(`Order-${orderId}.mp4 is downloading.`)
+      .waitFor();
+    await until('the download to be announced', async () =>
+      ((await page.getByRole('status').textContent()) ?? '').includes(
+        `Order-${orderId}.mp4 is downloading.`,
+      ),
+    );
 
     // The history, oldest first, each step with its date.
-    const steps = ['Paid', 'In production', 'Proof ready', 'Changes asked', 'Delivered'];
+    const steps = [
+      'Paid',
+      'In production',
+      'Proof ready',
+      'Changes asked',
+      'Proof ready',
+      'Delivered',
+    ];
     const labels = await page
       .getByTestId('order-history')
       .locator('[aria-label]')
@@ -276,7 +297,9 @@ describe('after payment, in the browser (in-app ordering on)', () => {
     const tampered = [
       link.replace(`sig=${sig}`, `sig=${sig.slice(0, -2)}${sig.endsWith('AA') ? 'BB' : 'AA'}`),
       link.replace(/expires=(\d+)/, (_, at) => `expires=${Number(at) + 60}`),
-      link.replace('/videos/final?', '/videos/proof?'),
+      link.replace(/\/videos\/(proof|final)\?/, (_, kind) =>
+        kind === 'proof' ? '/videos/final?' : '/videos/proof?',
+      ),
       link.replace(`sig=${sig}`, ''),
     ];
     for (const address of tampered) {

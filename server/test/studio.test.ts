@@ -348,7 +348,8 @@ describe('the studio listener', () => {
     ['content-security-policy', /form-action 'self'/],
     ['x-frame-options', /^DENY$/],
     ['x-content-type-options', /^nosniff$/],
-    ['referrer-policy', /^no-referrer$/],
+    // A form posted from a no-referrer page says `Origin: null`, which the check refuses.
+    ['referrer-policy', /^same-origin$/],
     ['cache-control', /^no-store$/],
   ])('sends the page header %s', async (name, value) => {
     const reply = await get('/signin');

@@ -138,7 +138,12 @@ export function buildStudioApp(opts: StudioOptions): FastifyInstance {
     ...listenerOptions(opts.logger),
   });
   capConnections(app, limits.maxConnections, limits.connectionsPerAddress);
-  registerSecurityHeaders(app, { connect: [], images: [], media: [], frames: [] });
+  // The studio's forms post to itself, and its cross-site check needs their true origin.
+  registerSecurityHeaders(
+    app,
+    { connect: [], images: [], media: [], frames: [] },
+    { referrerPolicy: 'same-origin' },
+  );
   app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_req, context) => ({

@@ -81,12 +81,21 @@ export function contentSecurityPolicy(sources: WebSources): Record<string, strin
   };
 }
 
-/** Content-Security-Policy, nosniff, Referrer-Policy and the rest of helmet's page headers. */
-export function registerSecurityHeaders(app: FastifyInstance, sources: WebSources): void {
+/**
+ * Content-Security-Policy, nosniff, Referrer-Policy and the rest of helmet's page headers. Pages
+ * send no referrer by default; a listener whose own forms post back to it says `same-origin`, as
+ * a browser posts a form from a no-referrer page with `Origin: null`, which a cross-site check
+ * must refuse.
+ */
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  sources: WebSources,
+  { referrerPolicy = 'no-referrer' }: { referrerPolicy?: 'no-referrer' | 'same-origin' } = {},
+): void {
   app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(sources) },
     frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
+    referrerPolicy: { policy: referrerPolicy },
     // This listener speaks plain http; transport security belongs to whatever terminates TLS.
     strictTransportSecurity: false,
     // With origin-keyed agent clusters, clicks in the framed information page (another port of

@@ -322,7 +322,9 @@ describe('download', () => {
   it('saves the final with a fresh link into the cache and offers it to save or share', async () => {
     let link = 'sig=old';
     const backend = backendWith(() =>
-      envelope(delivered({ state: 'ready', path: `orders/57/videos/final?expires=1&${link}` })),
+      envelope(
+        delivered({ state: 'ready', path: `orders/57/videos/final?expires=1&${link}&download=1` }),
+      ),
     );
     await openOrder();
     await screen.findByText('Your video is ready.');

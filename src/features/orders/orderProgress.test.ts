@@ -151,6 +151,12 @@ describe('what the page shows of it', () => {
   it.each([
     ['orders/57/videos/final?expires=1&sig=z', 'orders/57/videos/final?expires=1&sig=z&download=1'],
     ['orders/57/videos/final', 'orders/57/videos/final?download=1'],
+    // The backend's download link carries the flag itself: it is not doubled.
+    [
+      'orders/57/videos/final?expires=1&sig=z&download=1',
+      'orders/57/videos/final?expires=1&sig=z&download=1',
+    ],
+    ['orders/57/videos/final?download=1&expires=1', 'orders/57/videos/final?download=1&expires=1'],
   ])('download address of %p', (path, expected) => {
     expect(downloadAddress('https://api.test/api/', path)).toBe(`https://api.test/api/${expected}`);
   });

@@ -154,9 +154,15 @@ export function playerSource(
   };
 }
 
-/** The final video's address as a download: the backend then names it as a file to keep. */
+/**
+ * The final video's address as a download: the backend then names it as a file to keep. Its
+ * download link may say so already; the flag is added only where it does not.
+ */
 export function downloadAddress(apiBaseUrl: string, path: string): string {
-  return `${apiAddress(apiBaseUrl, path)}${path.includes('?') ? '&' : '?'}download=1`;
+  const address = apiAddress(apiBaseUrl, path);
+  const query = path.includes('?') ? path.slice(path.indexOf('?') + 1) : '';
+  if (query.split('&').includes('download=1')) return address;
+  return `${address}${query === '' && !path.includes('?') ? '?' : '&'}download=1`;
 }
 
 /** "Est Delivery": the backend's estimate, "—" until the order is paid. */
