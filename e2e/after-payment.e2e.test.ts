@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { newOrderBody } from '../server/test/helpers';
 import { openBrowser, ordering, until, type BrowserSession } from './browser';
 import { signInAtBackend, storeSession, type SignedIn } from './session';
 
@@ -64,25 +65,7 @@ async function newOrder(user: SignedIn): Promise<number> {
     backend('neworder', {
       token: user.accessToken,
       method: 'POST',
-      body: {
-        order_type: 'video',
-        video_id: video.id,
-        video_name: video.video_name,
-        video_amount: video.sale_price,
-        order_status_id: null,
-        reedit_requests: null,
-        video_downloaded: 'no',
-        order_status_label: 'selected',
-        creator_id: video.create_by_user,
-        userid: user.id,
-        video_category: video.category_id,
-        payment_details_id: null,
-        payment_status: null,
-        video_file_id: null,
-        video_delivery_id: null,
-        order_total_amount: null,
-        order_language: 'telugu',
-      },
+      body: newOrderBody(video, user.id),
     }),
   );
   return created.data.id;

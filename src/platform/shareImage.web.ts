@@ -1,6 +1,7 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
+import { downloadThroughLink } from './downloadLink.web';
 import type { PictureShare, ShareOutcome } from './shareImage';
 
 export type { PictureShare, ShareOutcome } from './shareImage';
@@ -36,15 +37,6 @@ export async function sharePicture(request: PictureShare): Promise<ShareOutcome>
     await navigator.share(data);
     return 'shared';
   }
-  const link = document.createElement('a');
-  link.href = request.url;
-  link.download = file.name;
-  link.rel = 'noopener';
-  document.body.appendChild(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-  }
+  downloadThroughLink(request.url, file.name);
   return 'shared';
 }

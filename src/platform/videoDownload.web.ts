@@ -1,3 +1,4 @@
+import { downloadThroughLink } from './downloadLink.web';
 import type { DownloadOutcome, VideoDownload } from './videoDownload';
 
 export type { DownloadOutcome, VideoDownload } from './videoDownload';
@@ -7,15 +8,6 @@ export type { DownloadOutcome, VideoDownload } from './videoDownload';
  * order, so the page neither reads the file nor holds it in memory.
  */
 export async function saveVideo({ url, fileName }: VideoDownload): Promise<DownloadOutcome> {
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.rel = 'noopener';
-  document.body.appendChild(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-  }
+  downloadThroughLink(url, fileName);
   return 'started';
 }
