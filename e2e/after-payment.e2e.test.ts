@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { newOrderBody } from '../server/test/helpers';
-import { openBrowser, ordering, until, type BrowserSession } from './browser';
+import { openBrowser, ordering, renderedFonts, until, type BrowserSession } from './browser';
 import { signInAtBackend, storeSession, type SignedIn } from './session';
 
 // The second half of an order, in the build with in-app ordering on (globalSetup): the family
@@ -251,6 +251,10 @@ describe('after payment, in the browser (in-app ordering on)', () => {
     expect(labels.map((label) => label.split(', ')[0])).toEqual(steps);
     for (const label of labels) expect(label).toMatch(/, \d\d\/\d\d\/\d{4} \d\d:\d\d [ap]m/);
     expect(labels[3]).toContain(NOTE);
+    // The note's Telugu is drawn with the app's Telugu face, not boxes.
+    expect(await renderedFonts(page, '[data-testid="history-note"]')).toContainEqual(
+      expect.stringMatching(/^Noto Sans Telugu/),
+    );
     await page.getByText('1 of 2 re-edits left.').waitFor();
 
     expect(family.console.filter((line) => line.startsWith('pageerror'))).toEqual([]);

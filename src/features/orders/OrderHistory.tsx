@@ -42,7 +42,12 @@ export function OrderHistory({ query }: { query: OrderProgressQuery }) {
               <Text style={[styles.text, styles.step]}>{label}</Text>
               <Text style={styles.text}>{at}</Text>
             </View>
-            {entry.note === null ? null : <Text style={styles.note}>{entry.note}</Text>}
+            {entry.note === null ? null : (
+              // The family's own words, often Telugu: drawn by the app's text faces.
+              <Text style={styles.note} testID="history-note">
+                {entry.note}
+              </Text>
+            )}
           </View>
         );
       })}

@@ -1,3 +1,6 @@
+import fc from 'fast-check';
+
+import { progressReply } from '../../../jest/progressFixture';
 import {
   downloadAddress,
   downloadButton,
@@ -10,7 +13,6 @@ import {
   stepLabel,
   type OrderProgress,
 } from './orderProgress';
-import { progressReply } from '../../../jest/progressFixture';
 
 const read = (overrides: Record<string, unknown> = {}) =>
   readOrderProgress(progressReply(overrides)) as OrderProgress;
@@ -268,5 +270,40 @@ describe('what the page shows of it', () => {
     ],
   ])('download %s', (_, download, est, expected) => {
     expect(downloadButton(read({ download, est_delivery: est }))).toEqual(expected);
+  });
+});
+
+describe('any reply at all', () => {
+  const anyProgress = fc.oneof(
+    fc.anything(),
+    fc.record(
+      {
+        orderId: fc.anything(),
+        status: fc.anything(),
+        history: fc.oneof(fc.anything(), fc.array(fc.dictionary(fc.string(), fc.anything()))),
+        est_delivery: fc.anything(),
+        video: fc.anything(),
+        reedit: fc.oneof(fc.anything(), fc.dictionary(fc.string(), fc.anything())),
+        download: fc.oneof(fc.anything(), fc.dictionary(fc.string(), fc.anything())),
+      },
+      { requiredKeys: [] },
+    ),
+  );
+
+  it('reads into what the page can show, without throwing', () => {
+    fc.assert(
+      fc.property(anyProgress, (value) => {
+        const progress = readOrderProgress(value);
+        if (progress === null) return;
+        expect(typeof estDeliveryText(progress)).toBe('string');
+        expect(typeof reeditLine(progress)).toBe('string');
+        expect(typeof downloadButton(progress).line).toBe('string');
+        expect(playerSource(progress, config).url).not.toBe('');
+        for (const entry of progress.history) expect(typeof stepLabel(entry.status)).toBe('string');
+        expect(progress.download.file_name).toMatch(/^[A-Za-z0-9_-][A-Za-z0-9._-]*$/);
+        const { reedit } = progress;
+        expect(reedit.open && reedit.left === 0).toBe(false);
+      }),
+    );
   });
 });
