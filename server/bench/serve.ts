@@ -75,6 +75,7 @@ async function main() {
     const servers = await startServers({
       apiPort: 0,
       assetsPort: 0,
+      studioPort: 0,
       dbPath: ':memory:',
       databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
       fixedOtp: BENCH_OTP,
