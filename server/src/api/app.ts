@@ -231,8 +231,11 @@ function registerOrders(api: FastifyInstance, ctx: ApiContext) {
   api.get('/order/:orderId', async (req) => {
     const user = await signedInUser(req, auth);
     const orderId = parseId((req.params as Record<string, string>).orderId, 'orderId');
-    await ownOrder(user, orderId, 'orderId');
-    return records.orderFullForm(db, orderId);
+    // Read whole before the owner is checked: one statement instead of two.
+    const order = await records.orderFullForm(db, orderId);
+    if (!order) throw notFound('order', 'orderId');
+    if (order.userid !== user.id) throw forbidden('this order belongs to another user', 'orderId');
+    return order;
   });
 
   api.post('/neworder', async (req) => {

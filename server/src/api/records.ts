@@ -1,10 +1,7 @@
 import * as categories from '../data/categories';
 import * as deliveryModes from '../data/deliveryModes';
-import * as orderPhotos from '../data/orderPhotos';
-import * as orderRecords from '../data/orderRecords';
 import * as orders from '../data/orders';
 import type { Store } from '../data/store';
-import * as titles from '../data/titles';
 import * as videos from '../data/videos';
 
 /* The records the app receives, built from the query layer, field names exactly as they travel. */
@@ -68,15 +65,4 @@ export async function ordersOfUser(s: Store, userId: number): Promise<Row[]> {
 }
 
 /** The full form: the list form with delivery, payment, titles and photos. */
-export async function orderFullForm(s: Store, orderId: number): Promise<Row | null> {
-  const [order, deliveryDetails, orderpaymentvalue, ordervideotitles, ordervideophotos] =
-    await Promise.all([
-      orderListForm(s, orderId),
-      orderRecords.deliveryWithLabel(s, orderId),
-      orderRecords.paymentOfOrder(s, orderId),
-      titles.ofOrder(s, orderId),
-      orderPhotos.ofOrder(s, orderId),
-    ]);
-  if (!order) return null;
-  return { ...order, deliveryDetails, orderpaymentvalue, ordervideotitles, ordervideophotos };
-}
+export const orderFullForm = (s: Store, orderId: number) => orders.fullForm(s, orderId);
