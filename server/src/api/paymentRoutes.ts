@@ -2,21 +2,14 @@ import type { FastifyInstance } from 'fastify';
 
 import { deliveryChoiceBody } from '../../../src/api/wire/bodies';
 import { HEADER } from '../gateway/protocol';
-import { orderLock, PaymentRefused, type CheckoutSession, type PaymentSessions } from '../payments';
 import * as deliveryModes from '../data/deliveryModes';
 import * as orderRecords from '../data/orderRecords';
+import { orderLock } from '../locks';
+import { PaymentRefused, type CheckoutSession } from '../paymentSessions';
 import { ownOrder, signedInUser } from './access';
-import type { ApiContext } from './app';
 import { parseBody } from './body';
+import { isoNow, type ApiContext } from './context';
 import { conflict, HttpError, notFound, parseId } from './errors';
-
-export interface PaymentSettings {
-  sessions: PaymentSessions;
-  /** The web checkout page of a gateway payment session; empty when the gateway has none. */
-  checkoutUrl: (paymentSessionId: string) => string;
-  /** Origins of the web app; the checkout reports back only to one of these. */
-  appOrigins: () => string[];
-}
 
 /** Where the gateway sends its signed notifications, under the API's base. */
 export const NOTIFY_PATH = '/payments/notify';
@@ -35,6 +28,13 @@ export function sessionReply(session: CheckoutSession, checkoutUrl: string) {
   };
 }
 
+/** Checkouts, the gateway's notifications, and the delivery choice that changes what is owed. */
+export function registerPayments(api: FastifyInstance, ctx: ApiContext): void {
+  registerPaymentSessions(api, ctx);
+  registerPaymentNotifications(api, ctx);
+  registerDeliveryChoice(api, ctx);
+}
+
 function refusal(err: unknown): unknown {
   return err instanceof PaymentRefused ? new HttpError(err.status, err.message, 'orderId') : err;
 }
@@ -43,7 +43,7 @@ function refusal(err: unknown): unknown {
  * POST /orders/<orderId>/payment-session: what the order costs is worked out here from the
  * order, never taken from the caller, and the body is not read at all.
  */
-export function registerPaymentSessions(api: FastifyInstance, ctx: ApiContext): void {
+function registerPaymentSessions(api: FastifyInstance, ctx: ApiContext): void {
   const { db, auth, payments } = ctx;
   api.post('/orders/:orderId/payment-session', async (req) => {
     const user = await signedInUser(req, auth);
@@ -65,7 +65,7 @@ export function registerPaymentSessions(api: FastifyInstance, ctx: ApiContext): 
  * POST /payments/notify: the gateway's signed word that a payment went through. No session is
  * needed (the signature is the sender's proof); the raw body is what the signature covers.
  */
-export function registerPaymentNotifications(api: FastifyInstance, ctx: ApiContext): void {
+function registerPaymentNotifications(api: FastifyInstance, ctx: ApiContext): void {
   const { payments } = ctx;
   api.register(async (scope) => {
     scope.removeAllContentTypeParsers();
@@ -94,8 +94,8 @@ export function registerPaymentNotifications(api: FastifyInstance, ctx: ApiConte
  * amount is the mode's, as the catalogue holds it; a paid order's delivery no longer changes,
  * and a checkout made at the old amount is cancelled.
  */
-export function registerDeliveryChoice(api: FastifyInstance, ctx: ApiContext): void {
-  const { db, auth, now, payments } = ctx;
+function registerDeliveryChoice(api: FastifyInstance, ctx: ApiContext): void {
+  const { db, auth, payments } = ctx;
   api.put('/orders/:orderId/delivery', async (req) => {
     const user = await signedInUser(req, auth);
     const orderId = parseId((req.params as Record<string, string>).orderId, 'orderId');
@@ -107,7 +107,7 @@ export function registerDeliveryChoice(api: FastifyInstance, ctx: ApiContext): v
       if (await payments.sessions.isPaid(orderId, s))
         throw conflict("a paid order's delivery cannot change", 'orderId');
       const before = await orderRecords.deliveryOfOrder(s, orderId);
-      const at = new Date(now()).toISOString();
+      const at = isoNow(ctx);
       await orderRecords.putDelivery(s, orderId, mode.id, mode.delivery_amount, at);
       return (
         before?.delivery_mode_id !== mode.id || before?.delivery_amount !== mode.delivery_amount
