@@ -11,6 +11,7 @@ import { registerOpenApi } from './openapi';
 import { registerOrderRecords } from './orderRecordRoutes';
 import { registerOrders } from './orderRoutes';
 import { registerPayments } from './paymentRoutes';
+import { reply } from './reply';
 import { registerPhotoUploads } from './photoRoutes';
 import { registerSignIn } from './signInRoutes';
 
@@ -38,7 +39,7 @@ export function buildApiApp(ctx: ApiContext): FastifyInstance {
       (res as unknown as FastifyReply)
         .code(400)
         .header('Access-Control-Allow-Origin', '*')
-        .send({ error: 'malformed URL', field: 'path' });
+        .send(reply('problem', { error: 'malformed URL', field: 'path' }));
     },
   });
 
@@ -65,16 +66,16 @@ export function buildApiApp(ctx: ApiContext): FastifyInstance {
     done();
   });
 
-  app.setErrorHandler((err: unknown, _req, reply) => {
+  app.setErrorHandler((err: unknown, _req, res) => {
     if (err instanceof HttpError) {
-      if (err.status === 401) reply.header('WWW-Authenticate', 'Bearer');
-      reply.headers(err.headers);
+      if (err.status === 401) res.header('WWW-Authenticate', 'Bearer');
+      res.headers(err.headers);
       // The app reads `message` of a refused sign-in; a throttled one says why in the same place.
       const body =
         err.status === 429
-          ? { message: err.message, error: err.message, field: err.field }
-          : { error: err.message, field: err.field };
-      return reply.code(err.status).send(body);
+          ? reply('refusal', { message: err.message, error: err.message, field: err.field ?? '' })
+          : reply('problem', { error: err.message, field: err.field });
+      return res.code(err.status).send(body);
     }
     const status =
       typeof err === 'object' && err && 'statusCode' in err ? Number(err.statusCode) : 500;
@@ -82,14 +83,14 @@ export function buildApiApp(ctx: ApiContext): FastifyInstance {
       // Body reading failures are the client's: too big 413, not JSON 415, anything else 400.
       const message = err instanceof Error ? err.message : 'bad request';
       const code = status === 413 || status === 415 ? status : 400;
-      return reply.code(code).send({ error: message, field: 'body' });
+      return res.code(code).send(reply('problem', { error: message, field: 'body' }));
     }
     ctx.logError(err);
-    return reply.code(500).send({ error: 'internal error' });
+    return res.code(500).send(reply('problem', { error: 'internal error' }));
   });
 
-  app.setNotFoundHandler((_req, reply) => {
-    reply.code(404).send({ error: 'no such endpoint', field: 'path' });
+  app.setNotFoundHandler((_req, res) => {
+    res.code(404).send(reply('problem', { error: 'no such endpoint', field: 'path' }));
   });
 
   app.register(

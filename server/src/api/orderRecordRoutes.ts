@@ -11,7 +11,8 @@ import { ownOpenOrder, ownOrder, signedInUser } from './access';
 import type { User } from './auth';
 import { parseBody } from './body';
 import { isoNow, type ApiContext } from './context';
-import { conflict, forbidden, HttpError, notFound, paidOrder, parseId } from './errors';
+import { conflict, forbidden, found, HttpError, notFound, paidOrder, parseId } from './errors';
+import { reply } from './reply';
 import * as records from './replyRecords';
 
 /**
@@ -64,19 +65,22 @@ export function registerOrderRecords(api: FastifyInstance, ctx: ApiContext): voi
    * A batch of titles or photo records, checked and stored as one step (two batches at once
    * cannot both take the last room), answered as stored.
    */
-  const addBatch = <T extends { orderId: number }>(
+  const addBatch = <T extends { orderId: number }, R>(
     user: User,
     items: T[],
     kind: 'titles' | 'photos',
     insert: (s: Store, item: T) => Promise<number>,
-    read: (s: Store, id: number) => Promise<unknown>,
+    read: (s: Store, id: number) => Promise<R | null>,
   ) =>
     db.transaction(
       async (s) => {
         await ownAll(s, user, items, kind);
         const ids: number[] = [];
         for (const item of items) ids.push(await insert(s, item));
-        return { data: await Promise.all(ids.map((id) => read(s, id))) };
+        const what = kind === 'titles' ? 'title' : 'photo';
+        return {
+          data: await Promise.all(ids.map(async (id) => found(await read(s, id), what, 'id'))),
+        };
       },
       batchLocks(user, items),
     );
@@ -85,13 +89,14 @@ export function registerOrderRecords(api: FastifyInstance, ctx: ApiContext): voi
     const user = await signedInUser(req, auth);
     const items = parseBody(schemas.newTitlesBody, req.body);
     const at = iso();
-    return addBatch(
+    const added = await addBatch(
       user,
       items,
       'titles',
       (s, t) => titles.insert(s, { ...t, video_field_value: t.video_field_value ?? '' }, at),
       titles.byId,
     );
+    return reply('titles', added);
   });
 
   api.post('/addvideophotos', async (req) => {
@@ -104,13 +109,14 @@ export function registerOrderRecords(api: FastifyInstance, ctx: ApiContext): voi
       ...p,
       photo_field_value: await records.photoSamplePath(s, p.orderId, p.photo_field_id),
     });
-    return addBatch(
+    const added = await addBatch(
       user,
       items,
       'photos',
       async (s, p) => orderPhotos.insert(s, await withSample(s, p), at),
       orderPhotos.byId,
     );
+    return reply('photos', added);
   });
 
   /** The payment, re-edit and delivery records exist once per order. */
@@ -128,7 +134,9 @@ export function registerOrderRecords(api: FastifyInstance, ctx: ApiContext): voi
       // Only the payment flow may mark an order paid; a caller can only open an unpaid record.
       return orderRecords.insertPayment(s, orderId, '', 'notyet', iso());
     }, orderLock(orderId));
-    return { data: await orderRecords.paymentById(db, id) };
+    return reply('payment', {
+      data: found(await orderRecords.paymentById(db, id), 'payment values', 'orderId'),
+    });
   });
 
   api.post('/initreeditrequest', async (req) => {
@@ -140,7 +148,9 @@ export function registerOrderRecords(api: FastifyInstance, ctx: ApiContext): voi
       const blank = { reedit_count: '', reedit_status: '', reedit_userId: '', reedit_note: '' };
       return orderRecords.insertReedit(s, body.orderId, blank, iso());
     }, orderLock(body.orderId));
-    return { data: await orderRecords.reeditById(db, id) };
+    return reply('reedit', {
+      data: found(await orderRecords.reeditById(db, id), 're-edit request', 'orderId'),
+    });
   });
 
   api.post('/orderdeliveryvaluesintial', async (req) => {
@@ -161,7 +171,9 @@ export function registerOrderRecords(api: FastifyInstance, ctx: ApiContext): voi
     }, orderLock(orderId));
     // A checkout made before the order had a delivery no longer matches what it costs.
     await sessions.cancelOpen(orderId);
-    return { data: await orderRecords.deliveryById(db, id) };
+    return reply('delivery', {
+      data: found(await orderRecords.deliveryById(db, id), 'delivery values', 'orderId'),
+    });
   });
 
   api.put('/orderstatusupdate/:orderId', async (req) => {
@@ -178,7 +190,9 @@ export function registerOrderRecords(api: FastifyInstance, ctx: ApiContext): voi
         );
       await orders.setStatusLabel(s, orderId, order_status_label, iso());
     }, orderLock(orderId));
-    return { data: await records.orderListForm(db, orderId) };
+    return reply('status', {
+      data: found(await records.orderListForm(db, orderId), 'order', 'orderId'),
+    });
   });
 
   api.put('/addtitlesupdate/:titleId', async (req) => {
@@ -193,6 +207,6 @@ export function registerOrderRecords(api: FastifyInstance, ctx: ApiContext): voi
       if (await sessions.isPaid(owner.orderId, s)) throw paidOrder('titleId');
       await titles.setValue(s, titleId, video_field_value, iso());
     }, orderLock(owner.orderId));
-    return { data: await titles.byId(db, titleId) };
+    return reply('title', { data: found(await titles.byId(db, titleId), 'title', 'titleId') });
   });
 }

@@ -6,7 +6,8 @@ import * as videos from '../data/videos';
 import { ownOrder, signedInUser } from './access';
 import { parseBody } from './body';
 import { isoNow, type ApiContext } from './context';
-import { conflict, forbidden, notFound, parseId, tooMany } from './errors';
+import { conflict, forbidden, found, notFound, parseId, tooMany } from './errors';
+import { reply } from './reply';
 import * as records from './replyRecords';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -19,14 +20,14 @@ export function registerOrders(api: FastifyInstance, ctx: ApiContext): void {
     const user = await signedInUser(req, auth);
     const userId = parseId((req.params as Record<string, string>).userId, 'userId');
     if (userId !== user.id) throw forbidden("cannot read another user's orders", 'userId');
-    return records.ordersOfUser(db, user.id);
+    return reply('orders', await records.ordersOfUser(db, user.id));
   });
 
   api.get('/order/:orderId', async (req) => {
     const user = await signedInUser(req, auth);
     const orderId = parseId((req.params as Record<string, string>).orderId, 'orderId');
     await ownOrder(db, user, orderId, 'orderId');
-    return records.orderFullForm(db, orderId);
+    return reply('order', found(await records.orderFullForm(db, orderId), 'order', 'orderId'));
   });
 
   api.post('/neworder', async (req) => {
@@ -72,6 +73,7 @@ export function registerOrders(api: FastifyInstance, ctx: ApiContext): void {
       },
       [`user:${user.id}`],
     );
-    return { data: await records.orderListForm(db, orderId) };
+    const order = found(await records.orderListForm(db, orderId), 'order', 'orderId');
+    return reply('newOrder', { data: order });
   });
 }

@@ -9,7 +9,8 @@ import { PaymentRefused, type CheckoutSession } from '../paymentSessions';
 import { ownOrder, signedInUser } from './access';
 import { parseBody } from './body';
 import { isoNow, type ApiContext } from './context';
-import { conflict, HttpError, notFound, parseId } from './errors';
+import { conflict, found, HttpError, notFound, parseId } from './errors';
+import { reply } from './reply';
 
 /** Where the gateway sends its signed notifications, under the API's base. */
 export const NOTIFY_PATH = '/payments/notify';
@@ -17,7 +18,7 @@ const NOTIFICATION_BODY_LIMIT = 64 * 1024;
 
 /** The reply body of a new session. */
 export function sessionReply(session: CheckoutSession, checkoutUrl: string) {
-  return {
+  return reply('paymentSession', {
     session_id: session.payment_session_id,
     amount: session.amount_paise / 100,
     currency: session.currency,
@@ -25,7 +26,7 @@ export function sessionReply(session: CheckoutSession, checkoutUrl: string) {
     gateway_order_id: session.gateway_order_id,
     expires_at: new Date(session.expires_at).toISOString(),
     checkout_url: checkoutUrl,
-  };
+  });
 }
 
 /** Checkouts, the gateway's notifications, and the delivery choice that changes what is owed. */
@@ -74,7 +75,7 @@ function registerPaymentNotifications(api: FastifyInstance, ctx: ApiContext): vo
       { parseAs: 'string', bodyLimit: NOTIFICATION_BODY_LIMIT },
       (_req, body, done) => done(null, body),
     );
-    scope.post(NOTIFY_PATH, async (req, reply) => {
+    scope.post(NOTIFY_PATH, async (req, res) => {
       const header = (name: string) => {
         const value = req.headers[name];
         return typeof value === 'string' ? value : undefined;
@@ -83,8 +84,10 @@ function registerPaymentNotifications(api: FastifyInstance, ctx: ApiContext): vo
         { timestamp: header(HEADER.timestamp), signature: header(HEADER.signature) },
         typeof req.body === 'string' ? req.body : '',
       );
-      if (outcome.status === 200) return reply.send({ message: outcome.message });
-      return reply.code(outcome.status).send({ error: outcome.message, field: 'body' });
+      if (outcome.status === 200) return res.send(reply('notified', { message: outcome.message }));
+      return res
+        .code(outcome.status)
+        .send(reply('problem', { error: outcome.message, field: 'body' }));
     });
   });
 }
@@ -114,6 +117,11 @@ function registerDeliveryChoice(api: FastifyInstance, ctx: ApiContext): void {
       );
     }, orderLock(orderId));
     if (changed) await payments.sessions.cancelOpen(orderId);
-    return { data: await orderRecords.deliveryOfOrder(db, orderId) };
+    const delivery = found(
+      await orderRecords.deliveryOfOrder(db, orderId),
+      'delivery values',
+      'orderId',
+    );
+    return reply('delivery', { data: delivery });
   });
 }

@@ -9,7 +9,8 @@ import * as storedUploads from '../data/storedUploads';
 import { orderLock } from '../locks';
 import { ownOrder, signedInUser } from './access';
 import { isoNow, type ApiContext } from './context';
-import { badRequest, HttpError, paidOrder, parseId } from './errors';
+import { badRequest, found, HttpError, paidOrder, parseId } from './errors';
+import { reply } from './reply';
 
 const UNSUPPORTED = 'the photo must be a JPEG, PNG or WebP picture';
 const TOO_LARGE = `the photo is larger than ${MAX_PHOTO_BYTES / (1024 * 1024)} MB`;
@@ -130,7 +131,7 @@ export function registerPhotoUploads(api: FastifyInstance, ctx: ApiContext): voi
         throw badRequest(`slot ${slot} is not one of this order's photos`, 'slot');
       }
       for (const path of replaced) await uploads.remove(path);
-      return { data: await orderPhotos.byId(db, slot) };
+      return reply('photo', { data: found(await orderPhotos.byId(db, slot), 'photo', 'slot') });
     });
   });
 }

@@ -7,6 +7,7 @@ import { SIGNED_IN_MESSAGE, type Throttled } from './auth';
 import { parseBody } from './body';
 import type { ApiContext } from './context';
 import { tooMany } from './errors';
+import { reply } from './reply';
 
 const throttled = (result: Throttled, field: string) =>
   tooMany(result.message, field, result.retryAfterSeconds);
@@ -22,29 +23,31 @@ export function registerSignIn(api: FastifyInstance, { auth, limits }: ApiContex
     const { mobile } = parseBody(schemas.otpRequestBody, req.body);
     const result = await auth.requestCode(mobile);
     if (!result.ok) throw throttled(result, 'mobile');
-    return { message: 'OTP sent' };
+    return reply('otpSent', { message: 'OTP sent' });
   });
 
-  api.post('/auth/signin', perAddress(limits.signInsPerAddress), async (req, reply) => {
+  api.post('/auth/signin', perAddress(limits.signInsPerAddress), async (req, res) => {
     const { phone_number, password } = parseBody(schemas.signInBody, req.body);
     const result = await auth.signIn(phone_number, password);
     if (!result.ok && result.throttled) throw throttled(result, 'phone_number');
     if (!result.ok)
-      return reply
+      return res
         .code(401)
-        .send({ message: result.message, error: result.message, field: 'password' });
-    return {
+        .send(
+          reply('refusal', { message: result.message, error: result.message, field: 'password' }),
+        );
+    return reply('signIn', {
       message: SIGNED_IN_MESSAGE,
       accessToken: result.accessToken,
       id: result.user.id,
       phone_number: result.user.phone_number,
-    };
+    });
   });
 
   // The token dies at once; the app's stored copy is then refused like any stale token.
-  api.post('/signout', async (req, reply) => {
+  api.post('/signout', async (req, res) => {
     await signedInUser(req, auth);
     await auth.signOut(bearerToken(req));
-    return reply.code(204).send();
+    return res.code(204).send();
   });
 }
