@@ -9,7 +9,7 @@
 import Fastify from 'fastify';
 
 import { API_REPLY_HEADERS } from '../src/api/app';
-import * as records from '../src/api/records';
+import * as records from '../src/api/replyRecords';
 import { openDatabase } from '../src/db';
 import { startServers } from '../src/index';
 import { seedCatalogue, seedDemo } from '../src/seed/seed';

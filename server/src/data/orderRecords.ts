@@ -19,7 +19,7 @@ export async function insertPayment(
   paymentId: string,
   status: string,
   createdAt: string,
-  amount: unknown = null,
+  amount: number | null = null,
 ): Promise<number> {
   const row = await s.q
     .insertInto('order_payment_values')
@@ -69,7 +69,7 @@ export async function setPaid(
   s: Store,
   id: number,
   paymentId: string,
-  amount: unknown,
+  amount: number,
 ): Promise<void> {
   await s.q
     .updateTable('order_payment_values')

@@ -84,6 +84,10 @@ export async function byId(s: Store, orderId: number) {
   );
 }
 
+/** `columns` named with their table, so that none is read from the order around a subquery. */
+const of = <T extends string, C extends string>(table: T, columns: readonly C[]) =>
+  columns.map((c) => `${table}.${c}` as const);
+
 /** SQLite hands a nested record over as its JSON text; PostgreSQL's driver has parsed it. */
 const nested = <T>(value: T | string | null): T | null =>
   typeof value === 'string' ? (JSON.parse(value) as T) : value;
@@ -102,7 +106,10 @@ export async function fullForm(s: Store, orderId: number) {
     .selectAll('o')
     .select((eb) => [
       objectFrom(
-        eb.selectFrom('videos').select(VIDEO_COLUMNS).whereRef('videos.id', '=', 'o.video_id'),
+        eb
+          .selectFrom('videos')
+          .select(of('videos', VIDEO_COLUMNS))
+          .whereRef('videos.id', '=', 'o.video_id'),
       ).as('videodetails'),
       objectFrom(
         eb
@@ -114,20 +121,20 @@ export async function fullForm(s: Store, orderId: number) {
       objectFrom(
         eb
           .selectFrom('order_payment_values')
-          .select(PAYMENT_COLUMNS)
+          .select(of('order_payment_values', PAYMENT_COLUMNS))
           .whereRef('order_payment_values.orderId', '=', 'o.id'),
       ).as('orderpaymentvalue'),
       arrayFrom(
         eb
           .selectFrom('order_video_titles')
-          .select(TITLE_COLUMNS)
+          .select(of('order_video_titles', TITLE_COLUMNS))
           .whereRef('order_video_titles.orderId', '=', 'o.id')
           .orderBy('order_video_titles.id'),
       ).as('ordervideotitles'),
       arrayFrom(
         eb
           .selectFrom('order_video_photos')
-          .select(PHOTO_COLUMNS)
+          .select(of('order_video_photos', PHOTO_COLUMNS))
           .whereRef('order_video_photos.orderId', '=', 'o.id')
           .orderBy('order_video_photos.id'),
       ).as('ordervideophotos'),

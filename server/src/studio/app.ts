@@ -20,7 +20,7 @@ import * as staffSessions from '../data/staffSessions';
 import type { Store } from '../data/store';
 import * as titles from '../data/titles';
 import { ADDRESS_WINDOW_MS, capConnections, listenerOptions, type Limits } from '../limits';
-import { orderLock } from '../payments';
+import { orderLock } from '../locks';
 import type { UploadStore } from '../uploads';
 import { registerSecurityHeaders } from '../web/security';
 import {
