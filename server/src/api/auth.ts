@@ -71,8 +71,11 @@ const phoneLock = (phone: string) => [`phone:${phone}`];
 /** What the code of a number passes back when the code was right, or why it was not. */
 export type CodeCheck<T> = { ok: true; value: T } | { ok: false; message: string } | Throttled;
 
+const SWEEP_EVERY_MS = 60_000;
+
 export class Auth {
   private readonly limits: NonNullable<AuthOptions['limits']>;
+  private sweptAt = -Infinity;
   readonly tokenTtlMs: number;
 
   constructor(
@@ -212,6 +215,10 @@ export class Auth {
   /** Drops expired codes and events no rule looks at any more; answers the time of this call. */
   private async sweep(s: Store): Promise<number> {
     const now = this.opts.now();
+    // Every check reads only what is still within its window, so what has expired may stay a
+    // while: sweeping once a minute spares each code request and sign-in two statements.
+    if (now - this.sweptAt < SWEEP_EVERY_MS) return now;
+    this.sweptAt = now;
     await otp.dropExpiredCodes(s, now);
     // A wrong code matters for a day's window and then for the day's lock it may have started.
     await otp.dropEvents(
