@@ -98,14 +98,13 @@ async function settle(api: string): Promise<void> {
 }
 
 async function load(opts: autocannon.Options): Promise<Cell> {
-  // Requests of the previous cell the server is still answering are not this cell's latency
-  // (a heavy list at 100 connections left a second of them): a second of the same load first,
-  // outside the figures.
-  // (autocannon's types lack the option.)
+  // Requests of the previous cell the server is still answering are not this cell's latency (a
+  // heavy list at 100 connections left seconds of them, and garbage to collect after): three
+  // seconds of the same load first, outside the figures. (autocannon's types lack the option.)
   const options = {
     duration: SECONDS,
     ...opts,
-    warmup: { connections: opts.connections, duration: 1 },
+    warmup: { connections: opts.connections, duration: 3 },
   };
   const r = await autocannon(options);
   return {
