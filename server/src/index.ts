@@ -131,6 +131,8 @@ export interface RunningServers {
   mediaDescription: string;
   /** Where the studio's videos go, without credentials. */
   videoDescription: string;
+  /** The folder of the studio's videos; none with S3. */
+  videosDir?: string;
   /** Whether the sandbox gateway is served (its pages answer 404 otherwise). */
   paymentSandbox: boolean;
   close(): Promise<void>;
@@ -325,6 +327,7 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
       uploadsDir: uploads.dir,
       mediaDescription: uploads.store.description,
       videoDescription: videos.store.description,
+      videosDir: videos.dir,
       paymentSandbox: pay.sandbox,
       async close() {
         if (closed) return;

@@ -311,26 +311,18 @@ describe('signed video links', () => {
     expect(((await reply.json()) as { field: string }).field).toBe('sig');
   });
 
-  it('refuse a link signed for another user', async () => {
+  it.each<[string, 'proof' | 'final', () => number, number]>([
+    ['refuse a link signed for another user', 'proof', () => stranger.id, 403],
+    [
+      'answer 404 for a good link to a video the order does not have',
+      'final',
+      () => family.id,
+      404,
+    ],
+  ])('%s', async (_what, kind, userId, status) => {
     const expires = Math.floor(clock / 1000) + 60;
-    const forged = signedVideoPath(SECRET, {
-      orderId: id,
-      kind: 'proof',
-      userId: stranger.id,
-      expires,
-    });
-    expect((await open(forged)).status).toBe(403);
-  });
-
-  it('answer 404 for a good link to a video the order does not have', async () => {
-    const expires = Math.floor(clock / 1000) + 60;
-    const final = signedVideoPath(SECRET, {
-      orderId: id,
-      kind: 'final',
-      userId: family.id,
-      expires,
-    });
-    expect((await open(final)).status).toBe(404);
+    const link = signedVideoPath(SECRET, { orderId: id, kind, userId: userId(), expires });
+    expect((await open(link)).status).toBe(status);
   });
 
   it('stop opening 15 minutes after they were made', async () => {
