@@ -2,6 +2,10 @@ import { readdirSync } from 'node:fs';
 
 import { fromBuffer, type Entry, type ZipFile } from 'yauzl';
 
+import * as orders from '../src/data/orders';
+import * as users from '../src/data/users';
+import { openDatabase } from '../src/db';
+import { seedCatalogue } from '../src/seed/seed';
 import { call, createOrder, freshPhone, signIn, type Session } from './helpers';
 import { JPEG, mp4, studioServers, type StudioServers, type StudioSession } from './studioHelpers';
 
@@ -114,6 +118,80 @@ describe('production steps', () => {
     for (const kind of ['proof', 'final'] as const)
       expect((await h.uploadVideo(staff, 999_999, kind, mp4())).status).toBe(404);
   });
+});
+
+describe('an order past payment stays paid', () => {
+  // By its label alone: an order the studio moved on is paid even where no payment record says so.
+  it.each<[string, boolean]>([
+    ['selected', false],
+    ['draft', false],
+    ...STATUSES.map((status): [string, boolean] => [status, true]),
+  ])('by its label "%s": paid %s', async (label, paid) => {
+    const db = await openDatabase(':memory:');
+    try {
+      await seedCatalogue(db);
+      const user = await users.insert(db, '9000000777', new Date(clock).toISOString());
+      const orderId = await orders.insert(db, {
+        order_type: 'video',
+        video_id: 2,
+        video_name: 'x',
+        video_amount: 1,
+        video_downloaded: 'no',
+        order_status_label: label,
+        creator_id: null,
+        userid: user.id,
+        video_category: 1,
+        payment_status: null,
+        order_total_amount: 1,
+        order_language: 'telugu',
+        createdAt: new Date(clock).toISOString(),
+      });
+      expect(await orders.isPaid(db, orderId)).toBe(paid);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it.each(STATUSES.slice(1))(
+    'refuses changes to what was bought once it is "%s" (409, nothing changed)',
+    async (status) => {
+      const id = await orderAt(status);
+      const order = (await call(api, 'GET', `/order/${id}`, { token: family.token })).body;
+      const title = order.ordervideotitles[0];
+      const photo = order.ordervideophotos[0];
+      const upload = new FormData();
+      upload.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'a.jpg');
+      const attempts = [
+        call(api, 'PUT', `/addtitlesupdate/${title.id}`, {
+          token: family.token,
+          body: { video_field_value: 'Changed' },
+        }),
+        call(api, 'POST', '/addvideotitles', {
+          token: family.token,
+          body: [{ orderId: id, video_field_label: 'Groom', video_field_value: 'Rama' }],
+        }),
+        call(api, 'PUT', `/orders/${id}/delivery`, {
+          token: family.token,
+          body: { delivery_mode_id: 3 },
+        }),
+        call(api, 'PUT', `/orderstatusupdate/${id}`, {
+          token: family.token,
+          body: { order_status_label: 'draft' },
+        }),
+        call(api, 'POST', `/orders/${id}/payment-session`, { token: family.token }),
+        fetch(`${api}/orders/${id}/photos/${photo.id}`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${family.token}` },
+          body: upload,
+        }),
+      ];
+      for (const reply of await Promise.all(attempts)) expect(reply.status).toBe(409);
+      const after = (await call(api, 'GET', `/order/${id}`, { token: family.token })).body;
+      expect(after.order_status_label).toBe(status);
+      expect(after.ordervideotitles).toEqual(order.ordervideotitles);
+      expect(after.ordervideophotos).toEqual(order.ordervideophotos);
+    },
+  );
 });
 
 describe('videos', () => {

@@ -66,6 +66,8 @@ const allowed = (step: Step, status: string) =>
   (STEPS[step].from as readonly string[]).includes(status);
 export const DEFAULT_STUDIO_SESSION_SECONDS = 12 * 60 * 60;
 const LIST_LIMIT = 200;
+/** How long a request may take to arrive whole: an upload of the largest video on ~2 Mbit/s. */
+export const UPLOAD_REQUEST_MS = 60 * 60 * 1000;
 const COOKIE = 'studio_session';
 const PHONE = /^[0-9]{10}$/;
 
@@ -136,6 +138,9 @@ export function buildStudioApp(opts: StudioOptions): FastifyInstance {
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 8 * 1024,
     ...listenerOptions(opts.logger),
+    // A 500 MB video over a slow line takes more than the other listeners' 30 s; a body that
+    // stops moving is still cut after the idle timeout, and forms stay within 8 KB.
+    requestTimeout: UPLOAD_REQUEST_MS,
   });
   capConnections(app, limits.maxConnections, limits.connectionsPerAddress);
   registerSecurityHeaders(app, { connect: [], images: [], media: [], frames: [] });
