@@ -147,6 +147,8 @@ describe('the progress of an order', () => {
       ['with a studio session token', () => send(mine, staff.token), 401],
       ["of another user's order", () => send(mine, stranger.token), 403],
       ['of an unknown order', () => send(999_999, family.token), 404],
+      // Past PostgreSQL's integer: still no such order, not a failed query.
+      ['of an id past any order', () => send('99999999999999', family.token), 404],
       ['of an id that is no number', () => send('x1', family.token), 400],
     ])('refuses a request %s', async (_what, request, status) => {
       expect((await request()).status).toBe(status);

@@ -1,4 +1,4 @@
-import type { Store } from './store';
+import { MAX_ID, type Store } from './store';
 
 /** One order row as it is first written; the columns left out (status id, files, delivery) start empty. */
 export interface NewOrderRow {
@@ -229,7 +229,7 @@ export async function markPaid(
 }
 
 /** The largest id an order can have (PostgreSQL's integer). */
-export const MAX_ORDER_ID = 2_147_483_647;
+export const MAX_ORDER_ID = MAX_ID;
 
 export interface StudioListQuery {
   /** the statuses listed */
