@@ -97,9 +97,9 @@ it('says what the server refused, and keeps the page', async () => {
     buffer: Buffer.from('this is not a video at all'),
   });
   await page.click('form[action$="/proof"] button');
-  await page.waitForFunction(() =>
-    /not an MP4/.test(document.querySelector('form[action$="/proof"] output')?.textContent ?? ''),
-  );
+  await page
+    .locator('form[action$="/proof"] output', { hasText: 'This is not an MP4 video.' })
+    .waitFor();
   expect(page.url()).toBe(`${h.servers.studioUrl}/orders/${id}`);
   expect(await page.locator('h1 .status').textContent()).toBe('in production');
   await context.close();
