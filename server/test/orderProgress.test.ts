@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+
 import { replies } from '../../src/api/wire/contract';
+import { DEMO_VIDEO_FILE } from '../src/assets/app';
 import { LINK_SECONDS, signedVideoPath } from '../src/lifecycle';
 import { call, createOrder, freshPhone, signIn, type Session } from './helpers';
 import { mp4, studioServers, type StudioServers, type StudioSession } from './studioHelpers';
@@ -55,9 +58,8 @@ async function inProduction(session = family) {
 }
 
 /** An order whose proof is ready, and the proof's bytes. */
-async function proofReady(session = family) {
+async function proofReady(session = family, proof = mp4(20_000)) {
   const id = await inProduction(session);
-  const proof = mp4(20_000);
   expect((await h.uploadVideo(staff, id, 'proof', proof)).status).toBe(303);
   return { id, proof };
 }
@@ -253,7 +255,8 @@ describe('signed video links', () => {
   let proof: Buffer;
   let path: string;
   beforeAll(async () => {
-    ({ id, proof } = await proofReady());
+    // A video a browser can play (the demo's), as the studio would upload it.
+    ({ id, proof } = await proofReady(family, readFileSync(DEMO_VIDEO_FILE)));
     other = (await proofReady()).id;
     path = (await progressOf(id)).video.path;
   });
