@@ -15,12 +15,12 @@ import {
   type LogLevel,
   type ReadinessProbe,
 } from './operations';
-import { listCategories, listVideos } from './api/records';
+import { listCategories, listVideos } from './api/replyRecords';
 import { resolveLimits, type Limits } from './limits';
-import { NOTIFY_PATH } from './api/payments';
+import { NOTIFY_PATH } from './api/paymentRoutes';
 import { GatewayClient } from './gateway/client';
 import { registerSandboxGateway } from './gateway/sandbox';
-import { PaymentSessions } from './payments';
+import { PaymentSessions } from './paymentSessions';
 import { seedBench, type BenchSeed } from './seed/bench';
 import { DEMO_PHONE, seedCatalogue, seedDemo } from './seed/seed';
 import { buildStudioApp } from './studio/app';

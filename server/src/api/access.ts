@@ -2,8 +2,9 @@ import type { FastifyRequest } from 'fastify';
 
 import * as orders from '../data/orders';
 import type { Store } from '../data/store';
+import type { PaymentSessions } from '../paymentSessions';
 import type { Auth, User } from './auth';
-import { forbidden, HttpError, notFound } from './errors';
+import { forbidden, HttpError, notFound, paidOrder } from './errors';
 
 const BEARER = /^Bearer\s+([A-Za-z0-9._~+/-]+=*)\s*$/i;
 
@@ -34,4 +35,17 @@ export async function ownOrder(s: Store, user: User, orderId: number, field: str
   if (!owner) throw notFound('order', field);
   if (owner.userid !== user.id) throw forbidden('this order belongs to another user', field);
   return owner;
+}
+
+/** The caller's order, still open to changes (once paid, what was bought is fixed), read in `s`. */
+export async function ownOpenOrder(
+  s: Store,
+  sessions: PaymentSessions,
+  user: User,
+  orderId: number,
+  field: string,
+) {
+  const order = await ownOrder(s, user, orderId, field);
+  if (await sessions.isPaid(orderId, s)) throw paidOrder(field);
+  return order;
 }

@@ -71,8 +71,11 @@ const phoneLock = (phone: string) => [`phone:${phone}`];
 /** What the code of a number passes back when the code was right, or why it was not. */
 export type CodeCheck<T> = { ok: true; value: T } | { ok: false; message: string } | Throttled;
 
+const SWEEP_EVERY_MS = 60_000;
+
 export class Auth {
   private readonly limits: NonNullable<AuthOptions['limits']>;
+  private sweptAt = -Infinity;
   readonly tokenTtlMs: number;
 
   constructor(
@@ -212,6 +215,10 @@ export class Auth {
   /** Drops expired codes and events no rule looks at any more; answers the time of this call. */
   private async sweep(s: Store): Promise<number> {
     const now = this.opts.now();
+    // Every check reads only what is still within its window, so what has expired may stay a
+    // while: sweeping once a minute spares each code request and sign-in two statements.
+    if (now - this.sweptAt < SWEEP_EVERY_MS) return now;
+    this.sweptAt = now;
     await otp.dropExpiredCodes(s, now);
     // A wrong code matters for a day's window and then for the day's lock it may have started.
     await otp.dropEvents(
@@ -224,17 +231,24 @@ export class Auth {
 
   /** The longer of the two locks on wrong codes that holds now, if any. */
   private async lockedOut(s: Store, phone: string, now: number): Promise<Throttled | null> {
+    const { wrongCodesPerPhone, wrongCodesPerPhonePerDay } = this.limits;
+    // One read serves both rules: the short window's wrong codes are the newest of the day's.
+    const wrong = await otp.recent(
+      s,
+      phone,
+      'wrong',
+      now - DAY_LOCK_MS - WRONG_CODE_DAY_WINDOW_MS,
+      Math.max(wrongCodesPerPhone, wrongCodesPerPhonePerDay),
+    );
     const locks = [
-      await this.throttle(
-        s,
-        phone,
-        'wrong',
+      this.windowFull(
+        wrong.filter((at) => at > now - WRONG_CODE_WINDOW_MS).slice(0, wrongCodesPerPhone),
         now,
         WRONG_CODE_WINDOW_MS,
-        this.limits.wrongCodesPerPhone,
+        wrongCodesPerPhone,
         'Too many wrong OTPs for this number, please try again later',
       ),
-      await this.dayLock(s, phone, now),
+      this.dayLock(wrong.slice(0, wrongCodesPerPhonePerDay), now),
     ].filter((lock): lock is Throttled => lock !== null);
     return locks.sort((a, b) => b.retryAfterSeconds - a.retryAfterSeconds)[0] ?? null;
   }
@@ -243,15 +257,8 @@ export class Auth {
    * A wrong code that makes `wrongCodesPerPhonePerDay` within a day locks the number for a day
    * from that code on. While locked nothing is checked, so the newest wrong code is that one.
    */
-  private async dayLock(s: Store, phone: string, now: number): Promise<Throttled | null> {
+  private dayLock(times: number[], now: number): Throttled | null {
     const max = this.limits.wrongCodesPerPhonePerDay;
-    const times = await otp.recent(
-      s,
-      phone,
-      'wrong',
-      now - DAY_LOCK_MS - WRONG_CODE_DAY_WINDOW_MS,
-      max,
-    );
     if (times.length < max) return null;
     const newest = times[0];
     if (newest - times[max - 1] >= WRONG_CODE_DAY_WINDOW_MS) return null;
@@ -279,6 +286,17 @@ export class Auth {
     message: string,
   ): Promise<Throttled | null> {
     const times = await otp.recent(s, phone, kind, now - windowMs, max);
+    return this.windowFull(times, now, windowMs, max, message);
+  }
+
+  /** Refused while `max` events (`times`, newest first, of the window) are within `windowMs`. */
+  private windowFull(
+    times: number[],
+    now: number,
+    windowMs: number,
+    max: number,
+    message: string,
+  ): Throttled | null {
     if (times.length < max) return null;
     const freeAt = times[times.length - 1] + windowMs;
     return {

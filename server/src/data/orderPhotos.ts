@@ -38,10 +38,22 @@ export async function byId(s: Store, id: number) {
   );
 }
 
+/** Every column, in the table's order: the record as the app receives it. */
+export const PHOTO_COLUMNS = [
+  'id',
+  'orderId',
+  'photo_field_type',
+  'photo_label_name',
+  'photo_field_name',
+  'photo_field_value',
+  'photo_field_id',
+  'createdAt',
+] as const;
+
 export async function ofOrder(s: Store, orderId: number) {
   return s.q
     .selectFrom('order_video_photos')
-    .selectAll()
+    .select(PHOTO_COLUMNS)
     .where('orderId', '=', orderId)
     .orderBy('id')
     .execute();

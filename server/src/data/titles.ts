@@ -45,10 +45,26 @@ export async function byId(s: Store, id: number) {
   );
 }
 
+/** Every column, in the table's order: the record as the app receives it. */
+export const TITLE_COLUMNS = [
+  'id',
+  'orderId',
+  'video_field_category',
+  'video_field_name',
+  'video_field_value',
+  'video_field_label',
+  'video_field_id',
+  'video_field_type',
+  'video_field_language',
+  'video_field_local_lang',
+  'createdAt',
+  'updatedAt',
+] as const;
+
 export async function ofOrder(s: Store, orderId: number) {
   return s.q
     .selectFrom('order_video_titles')
-    .selectAll()
+    .select(TITLE_COLUMNS)
     .where('orderId', '=', orderId)
     .orderBy('id')
     .execute();

@@ -2,7 +2,7 @@ import { MAX_ID, type Store } from './store';
 
 /* The catalogue's videos with their feature lines and their order-field and photo definitions. */
 
-const LIST_COLUMNS = [
+export const LIST_COLUMNS = [
   'id',
   'video_name',
   'sale_price',
