@@ -29,14 +29,19 @@ afterAll(async () => {
   await h?.close();
 });
 
-it('uploads a proof with a progress bar, and the order page then shows it', async () => {
+/** An order in production, and a browser page signed in to the studio. */
+async function orderInProduction() {
   const { id } = await h.paidOrder(family);
   expect(await h.startProduction(staff, id)).toBe(303);
   const context = await browser.newContext();
   await context.addCookies([
     { name: 'studio_session', value: staff.token, url: h.servers.studioUrl },
   ]);
-  const page = await context.newPage();
+  return { id, context, page: await context.newPage() };
+}
+
+it('uploads a proof with a progress bar, and the order page then shows it', async () => {
+  const { id, context, page } = await orderInProduction();
   const refused: string[] = [];
   page.on('console', (m) => {
     if (/Content Security Policy|Refused/i.test(m.text())) refused.push(m.text());
@@ -83,13 +88,7 @@ it('uploads a proof with a progress bar, and the order page then shows it', asyn
 }, 60_000);
 
 it('says what the server refused, and keeps the page', async () => {
-  const { id } = await h.paidOrder(family);
-  expect(await h.startProduction(staff, id)).toBe(303);
-  const context = await browser.newContext();
-  await context.addCookies([
-    { name: 'studio_session', value: staff.token, url: h.servers.studioUrl },
-  ]);
-  const page = await context.newPage();
+  const { id, context, page } = await orderInProduction();
   await page.goto(`${h.servers.studioUrl}/orders/${id}`);
   await page.setInputFiles('#proof-file', {
     name: 'proof.mp4',
