@@ -129,7 +129,8 @@ const fontsDir = dirname(require.resolve('@fontsource/noto-sans-telugu/package.j
 
 /**
  * The studio listener: staff sign in with their number and a one-time code, then get a cookie
- * session; every change carries the session's CSRF token. Pages only, no scripts.
+ * session; every change carries the session's CSRF token (a form field, or a header on a video
+ * upload). Pages drawn here; the one script is the order page's upload progress.
  */
 export function buildStudioApp(opts: StudioOptions): FastifyInstance {
   const { db, auth, uploads, videos, limits, now } = opts;
