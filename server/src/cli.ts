@@ -9,7 +9,9 @@ import {
 } from './index';
 import { describeDatabaseUrl } from './db';
 import { LOG_LEVELS, type LogLevel } from './operations';
+import { DEFAULT_DOWNLOAD_DAYS, DEFAULT_REEDIT_ROUNDS } from './lifecycle';
 import { DEFAULT_MIN_FREE_BYTES, type MediaOptions } from './uploads';
+import { DEFAULT_MAX_VIDEO_MB } from './videoStore';
 import { webSourcesFromSettings } from './web/security';
 
 export const REPO_ROOT = resolve(__dirname, '..', '..');
@@ -33,6 +35,10 @@ export interface CliSettings {
   minFreeDiskBytes: number;
   media: MediaOptions;
   logLevel: LogLevel;
+  maxVideoBytes: number;
+  reeditRounds: number;
+  downloadDays: number;
+  mediaLinkSecret?: string;
 }
 
 function logLevel(raw: string | undefined): LogLevel {
@@ -80,6 +86,16 @@ function originSetting(name: string, raw: string | undefined): string | undefine
   return url.origin;
 }
 
+/** A secret too short to resist guessing is refused rather than used. */
+function linkSecret(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  if (raw.length < 32)
+    throw new Error(
+      'VELLORAN_MEDIA_LINK_SECRET must be at least 32 characters (it signs video links)',
+    );
+  return raw;
+}
+
 export function postgresUrl(raw: string | undefined): string | undefined {
   if (raw === undefined || raw === '') return undefined;
   let url: URL;
@@ -98,6 +114,13 @@ function port(name: string, raw: string | undefined, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   if (!/^[0-9]{1,5}$/.test(raw) || Number(raw) > 65535)
     throw new Error(`${name} must be a port number, got "${raw}"`);
+  return Number(raw);
+}
+
+function count(name: string, raw: string | undefined, fallback: number, min: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^[0-9]{1,6}$/.test(raw) || Number(raw) < min)
+    throw new Error(`${name} must be a whole number (at least ${min}), got "${raw}"`);
   return Number(raw);
 }
 
@@ -171,6 +194,23 @@ export function readSettings(argv: string[], env: Env): CliSettings {
       DEFAULT_MIN_FREE_BYTES,
     ),
     media: mediaSettings(env),
+    maxVideoBytes:
+      count('VELLORAN_MAX_VIDEO_MB', env.VELLORAN_MAX_VIDEO_MB, DEFAULT_MAX_VIDEO_MB, 1) *
+      1024 *
+      1024,
+    reeditRounds: count(
+      'VELLORAN_REEDIT_ROUNDS',
+      env.VELLORAN_REEDIT_ROUNDS,
+      DEFAULT_REEDIT_ROUNDS,
+      0,
+    ),
+    downloadDays: count(
+      'VELLORAN_DOWNLOAD_DAYS',
+      env.VELLORAN_DOWNLOAD_DAYS,
+      DEFAULT_DOWNLOAD_DAYS,
+      1,
+    ),
+    mediaLinkSecret: linkSecret(env.VELLORAN_MEDIA_LINK_SECRET),
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
@@ -224,6 +264,10 @@ export async function runCli(argv: string[], env: Env = process.env): Promise<Ru
     minFreeDiskBytes: s.minFreeDiskBytes,
     logLevel: s.logLevel,
     media: s.media,
+    maxVideoBytes: s.maxVideoBytes,
+    reeditRounds: s.reeditRounds,
+    downloadDays: s.downloadDays,
+    mediaLinkSecret: s.mediaLinkSecret,
     // A web app built against other hosts (EXPO_PUBLIC_* set) is let reach them.
     webSources: webSourcesFromSettings(env),
   });
@@ -237,6 +281,7 @@ export async function runCli(argv: string[], env: Env = process.env): Promise<Ru
   lines.push(
     `  Database:   ${s.databaseUrl ? describeDatabaseUrl(s.databaseUrl) : dbPath}`,
     `  Photos:     ${running.mediaDescription}`,
+    `  Videos:     ${running.videoDescription} (at most ${Math.round(s.maxVideoBytes / (1024 * 1024))} MB each; ${s.reeditRounds} re-edit rounds; downloads for ${s.downloadDays} days)`,
     `  Payments:   ${paymentLine(s.payments)}`,
     `  Demo phone: ${DEMO_PHONE} (has orders to browse)`,
     '  No SMS is sent: one-time codes are printed on this console when requested.',

@@ -26,7 +26,14 @@ import { DEMO_PHONE, seedCatalogue, seedDemo } from './seed/seed';
 import { buildStudioApp } from './studio/app';
 import { buildWebApp } from './web/app';
 import { homePageSettings, latestThumbnails, type HomePageSettings } from './web/homePage';
-import { UploadStore, type MediaOptions } from './uploads';
+import { DEFAULT_MIN_FREE_BYTES, UploadStore, type MediaOptions } from './uploads';
+import { VideoStore, DEFAULT_MAX_VIDEO_MB } from './videoStore';
+import {
+  DEFAULT_DOWNLOAD_DAYS,
+  DEFAULT_REEDIT_ROUNDS,
+  drawLinkSecret,
+  type ProductionSettings,
+} from './lifecycle';
 import { randomBytes } from 'node:crypto';
 import { mergeWebSources, type WebSources } from './web/security';
 
@@ -87,6 +94,17 @@ export interface ServerOptions {
   minFreeDiskBytes?: number;
   /** Where uploaded photos go: the folder beside the database unless `s3` names a bucket. */
   media?: MediaOptions;
+  /** The largest video the studio may upload, in bytes (default 500 MB). */
+  maxVideoBytes?: number;
+  /** Re-edit rounds a family may ask for (default 2). */
+  reeditRounds?: number;
+  /** Days after delivery the final video stays downloadable (default 30). */
+  downloadDays?: number;
+  /**
+   * What the family's video links are signed with; drawn at random when not given, so links
+   * then last as long as the process and several instances do not take each other's.
+   */
+  mediaLinkSecret?: string;
 }
 
 export interface PaymentOptions {
@@ -111,6 +129,10 @@ export interface RunningServers {
   uploadsDir?: string;
   /** Where uploaded photos go, without credentials. */
   mediaDescription: string;
+  /** Where the studio's videos go, without credentials. */
+  videoDescription: string;
+  /** The folder of the studio's videos; none with S3. */
+  videosDir?: string;
   /** Whether the sandbox gateway is served (its pages answer 404 otherwise). */
   paymentSandbox: boolean;
   close(): Promise<void>;
@@ -145,10 +167,22 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
     : await openDatabase(dbPath);
   const apps: FastifyInstance[] = [];
   let uploads: UploadStore | undefined;
+  let videos: VideoStore | undefined;
   let sweeper: ReturnType<typeof setInterval> | undefined;
   try {
     uploads = new UploadStore(dbPath, opts.minFreeDiskBytes, opts.media);
     await uploads.ready();
+    videos = new VideoStore(dbPath, opts.media, opts.minFreeDiskBytes ?? DEFAULT_MIN_FREE_BYTES);
+    await videos.ready();
+    if (!opts.mediaLinkSecret)
+      logger.warn(
+        '[videos] VELLORAN_MEDIA_LINK_SECRET is not set: video links are signed with a key drawn for this process (several instances need the same value)',
+      );
+    const production: ProductionSettings = {
+      reeditRounds: opts.reeditRounds ?? DEFAULT_REEDIT_ROUNDS,
+      downloadDays: opts.downloadDays ?? DEFAULT_DOWNLOAD_DAYS,
+      linkSecret: opts.mediaLinkSecret || drawLinkSecret(),
+    };
     let assetsUrl = '';
     let apiOrigin = '';
     let webUrl: string | undefined;
@@ -183,6 +217,8 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
       now,
       limits,
       uploads,
+      videos,
+      production,
       payments: {
         sessions,
         checkoutUrl: (id) =>
@@ -203,6 +239,7 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
       }
       try {
         await uploads!.ready();
+        await videos!.ready();
       } catch (err) {
         return `media store: ${(err as Error).message}`;
       }
@@ -230,7 +267,8 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
       const own = {
         connect: [apiOrigin],
         images: [assetsUrl],
-        media: [assetsUrl],
+        // The order's proof and final play from the API's signed links.
+        media: [assetsUrl, apiOrigin],
         frames: [assetsUrl],
       };
       const home = { ...homePageSettings(process.env, assetsUrl), ...opts.webHome };
@@ -265,6 +303,9 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
       db,
       auth: studioAuth,
       uploads,
+      videos,
+      production,
+      maxVideoBytes: opts.maxVideoBytes ?? DEFAULT_MAX_VIDEO_MB * 1024 * 1024,
       limits,
       now,
       sessionTtlMs:
@@ -285,6 +326,8 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
       webUrl,
       uploadsDir: uploads.dir,
       mediaDescription: uploads.store.description,
+      videoDescription: videos.store.description,
+      videosDir: videos.dir,
       paymentSandbox: pay.sandbox,
       async close() {
         if (closed) return;
@@ -294,6 +337,7 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
         await Promise.all(apps.map((a) => stopListener(a)));
         await db.close();
         uploads?.close();
+        videos?.close();
       },
     };
   } catch (err) {
@@ -301,6 +345,7 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
     await Promise.allSettled(apps.map((a) => a.close()));
     await db.close();
     uploads?.close();
+    videos?.close();
     throw err;
   }
 }

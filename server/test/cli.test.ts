@@ -28,6 +28,10 @@ describe('command-line settings', () => {
       minFreeDiskBytes: 512 * 1024 * 1024,
       logLevel: 'info',
       media: {},
+      maxVideoBytes: 500 * 1024 * 1024,
+      reeditRounds: 2,
+      downloadDays: 30,
+      mediaLinkSecret: undefined,
     });
   });
 
@@ -57,6 +61,10 @@ describe('command-line settings', () => {
       VELLORAN_MEDIA_S3_SECRET_ACCESS_KEY: 'key-secret',
       VELLORAN_MEDIA_S3_FORCE_PATH_STYLE: '1',
       VELLORAN_DATABASE_URL: 'postgres://shop:pw@db.example:5432/shop?sslmode=require',
+      VELLORAN_MAX_VIDEO_MB: '800',
+      VELLORAN_REEDIT_ROUNDS: '3',
+      VELLORAN_DOWNLOAD_DAYS: '60',
+      VELLORAN_MEDIA_LINK_SECRET: 'k'.repeat(40),
     };
     expect(readSettings([], env)).toEqual({
       apiPort: 5010,
@@ -89,6 +97,10 @@ describe('command-line settings', () => {
         },
       },
       databaseUrl: 'postgres://shop:pw@db.example:5432/shop?sslmode=require',
+      maxVideoBytes: 800 * 1024 * 1024,
+      reeditRounds: 3,
+      downloadDays: 60,
+      mediaLinkSecret: 'k'.repeat(40),
     });
     expect(readSettings(['--db', ':memory:', '--fixed-otp', '2222'], env)).toMatchObject({
       dbPath: ':memory:',
@@ -123,6 +135,12 @@ describe('command-line settings', () => {
     [[], { ...S3_ENV, VELLORAN_MEDIA_S3_FORCE_PATH_STYLE: 'yes' }, /FORCE_PATH_STYLE/],
     [[], { VELLORAN_DATABASE_URL: 'mysql://shop:pw@db.example/shop' }, /postgres:\/\//],
     [[], { VELLORAN_DATABASE_URL: 'db.example/shop' }, /postgres:\/\//],
+    [[], { VELLORAN_MAX_VIDEO_MB: '0' }, /VELLORAN_MAX_VIDEO_MB/],
+    [[], { VELLORAN_MAX_VIDEO_MB: '1.5' }, /VELLORAN_MAX_VIDEO_MB/],
+    [[], { VELLORAN_REEDIT_ROUNDS: '-1' }, /VELLORAN_REEDIT_ROUNDS/],
+    [[], { VELLORAN_DOWNLOAD_DAYS: '0' }, /VELLORAN_DOWNLOAD_DAYS/],
+    // A guessable key would let anyone sign links to anyone's video.
+    [[], { VELLORAN_MEDIA_LINK_SECRET: 'key-secret' }, /at least 32 characters/],
   ])('refuses %j with %j', (argv, env, message) => {
     expect(() => readSettings(argv, env)).toThrow(message);
     // Whatever is refused, the secret is not repeated in the message.

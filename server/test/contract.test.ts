@@ -66,7 +66,10 @@ describe('every reply is what the document says', () => {
   it('holds for every seeded order, list and full form', async () => {
     const orders = await get(`/getordersbyuserid/${me.id}`, replies.orders, me.token);
     expect(orders.length).toBeGreaterThan(10);
-    for (const o of orders) await get(`/order/${o.id}`, replies.order, me.token);
+    for (const o of orders) {
+      await get(`/order/${o.id}`, replies.order, me.token);
+      await get(`/orders/${o.id}/progress`, replies.progress, me.token);
+    }
   });
 
   it('holds along the ordering road, from a new order to its payment', async () => {

@@ -133,7 +133,7 @@ const cases: [string, (path: string) => void | Promise<void>, RegExp][] = [
           .run(),
       );
     },
-    /version 0099_later, newer than this server's 0004_/,
+    /version 0099_later, newer than this server's 0005_/,
   ],
 ];
 
@@ -205,6 +205,7 @@ describe('database files the server takes', () => {
       { name: '0002_payments_and_uploads' },
       { name: '0003_list_indexes' },
       { name: '0004_studio' },
+      { name: '0005_order_videos' },
     ]);
   });
 

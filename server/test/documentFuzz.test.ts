@@ -148,6 +148,7 @@ beforeAll(async () => {
     orderId: [String(order.id), '1', ...other],
     titleId: [String(title.id), '1', ...other],
     slot: [String(photo.id), ...other],
+    kind: ['proof', 'final', 'other'],
   };
 });
 afterAll(() => servers.close());

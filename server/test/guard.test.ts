@@ -61,7 +61,7 @@ const routes = Object.entries(ROUTE_RULES).map(([key, rule]) => {
 });
 
 describe('a route that needs a session', () => {
-  it('is every order route; the catalogue, the sign-in steps, the gateway and the probes alone are open', () => {
+  it('is every order route; the catalogue, the sign-in steps, the gateway, the signed video links and the probes alone are open', () => {
     expect(routes.filter((r) => !r.session).map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET /getallvideocategories',
       'GET /getallvideos',
@@ -75,6 +75,8 @@ describe('a route that needs a session', () => {
       'GET /readyz',
       'GET /openapi.json',
       'POST /payments/notify',
+      // Its signature is the right to the video.
+      'GET /orders/1/videos/1',
     ]);
   });
 

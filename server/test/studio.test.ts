@@ -1,73 +1,32 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import jpeg from 'jpeg-js';
-
-import type { RunningServers, ServerOptions } from '../src/index';
-import { runStaffCommand } from '../src/studio/staffCommand';
+import type { RunningServers } from '../src/index';
 import { call, createOrder, freshPhone, signIn, start, TEST_OTP, type Session } from './helpers';
-import { createTestDatabase, onPostgres } from './pgDatabases';
+import {
+  JPEG,
+  studioServers,
+  type StaffCommand,
+  type StudioServers,
+  type StudioSession,
+} from './studioHelpers';
 
-const JPEG = Buffer.from(
-  jpeg.encode({ width: 8, height: 8, data: Buffer.alloc(8 * 8 * 4, 120) }, 80).data,
-);
 const SESSION_SECONDS = 12 * 60 * 60;
 
 let servers: RunningServers;
 let api: string;
-let studio: string;
 let clock = Date.now();
 let cleanup: () => Promise<void>;
+let made: StudioServers;
 /** The staff command on the server's own database. */
 let staffCmd: StaffCommand;
 let customer: Session;
 const STAFF_PHONE = '9100000001';
 const OTHER_STAFF_PHONE = '9100000002';
 
-type StaffCommand = (...args: string[]) => Promise<{ status: number; out: string }>;
-
-/** Servers on a database of their own, with the staff command on that database. */
-async function studioServers(opts: ServerOptions = {}) {
-  let dbArgs: string[] = [];
-  let env: Record<string, string> = {};
-  let running: RunningServers;
-  let drop: () => Promise<void>;
-  if (onPostgres()) {
-    const database = await createTestDatabase();
-    running = await start({ ...opts, databaseUrl: database.url });
-    env = { VELLORAN_DATABASE_URL: database.url };
-    drop = () => database.drop();
-  } else {
-    const dir = mkdtempSync(join(tmpdir(), 'velloran-studio-'));
-    const path = join(dir, 'db.sqlite');
-    running = await start({ ...opts, dbPath: path });
-    dbArgs = ['--db', path];
-    drop = async () => rmSync(dir, { recursive: true, force: true });
-  }
-  const command: StaffCommand = async (...args) => {
-    const lines: string[] = [];
-    const push = (l: string) => lines.push(l);
-    const status = await runStaffCommand([...args, ...dbArgs], env, push, push);
-    return { status, out: lines.join('\n') };
-  };
-  return {
-    servers: running,
-    staffCmd: command,
-    async close() {
-      await running.close();
-      await drop();
-    },
-  };
-}
-
 beforeAll(async () => {
-  const made = await studioServers({ now: () => clock });
+  made = await studioServers({ now: () => clock });
   servers = made.servers;
   staffCmd = made.staffCmd;
   cleanup = made.close;
   api = servers.apiUrl;
-  studio = servers.studioUrl;
   customer = await signIn(api, freshPhone('93'));
   await staffCmd('add', STAFF_PHONE, '--name', 'Lakshmi');
   await staffCmd('add', OTHER_STAFF_PHONE, '--name', 'Ravi');
@@ -75,81 +34,12 @@ beforeAll(async () => {
 afterAll(() => cleanup());
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
-
-function post(path: string, fields: Record<string, string>, headers: Record<string, string> = {}) {
-  return fetch(`${studio}${path}`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
-    body: form(fields),
-  });
-}
-
-function get(path: string, headers: Record<string, string> = {}) {
-  return fetch(`${studio}${path}`, { redirect: 'manual', headers });
-}
-
-interface StudioSession {
-  token: string;
-  cookie: string;
-  setCookie: string;
-  csrf: string;
-}
-
-/** Signs a staff number in to the studio as a browser would, and reads the page's CSRF token. */
-async function studioSignIn(phone?: string): Promise<StudioSession> {
-  // A member of its own each time: a number may ask for only so many codes in ten minutes.
-  if (phone === undefined) {
-    phone = freshPhone('91');
-    await staffCmd('add', phone);
-  }
-  expect((await post('/signin/code', { phone })).status).toBe(200);
-  const reply = await post('/signin', { phone, code: TEST_OTP });
-  expect(reply.status).toBe(303);
-  const setCookie = reply.headers.get('set-cookie') ?? '';
-  const token = /^studio_session=([^;]+)/.exec(setCookie)![1];
-  const cookie = `studio_session=${token}`;
-  const page = await (await get('/orders', { Cookie: cookie })).text();
-  const csrf = /name="_csrf" value="([^"]+)"/.exec(page)![1];
-  return { token, cookie, setCookie, csrf };
-}
-
-async function pay(orderId: number, session = customer) {
-  const checkout = (
-    await call(api, 'POST', `/orders/${orderId}/payment-session`, { token: session.token })
-  ).body;
-  const paid = await fetch(
-    `${new URL(checkout.checkout_url).origin}/sandbox/checkout/${checkout.session_id}/pay`,
-    { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: '' },
-  );
-  expect(paid.status).toBe(200);
-}
-
+const post = (path: string, fields: Record<string, string>, headers: Record<string, string> = {}) =>
+  made.post(path, fields, headers);
+const get = (path: string, headers: Record<string, string> = {}) => made.get(path, headers);
+const studioSignIn = (phone?: string) => made.studioSignIn(phone);
 /** A paid order of `session` with one title of `title` and an uploaded photo. */
-async function paidOrder(title = 'Sita', session = customer) {
-  const order = await createOrder(api, session, 2);
-  const video = (await call(api, 'GET', '/getsinglevideo/2')).body;
-  await call(api, 'POST', '/addvideotitles', {
-    token: session.token,
-    body: [{ orderId: order.id, video_field_label: 'Bride', video_field_value: title }],
-  });
-  const photo = (
-    await call(api, 'POST', '/addvideophotos', {
-      token: session.token,
-      body: [{ orderId: order.id, photo_field_id: video.photoDetails[0].id }],
-    })
-  ).body.data[0];
-  const upload = new FormData();
-  upload.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'a.jpg');
-  const uploaded = await fetch(`${api}/orders/${order.id}/photos/${photo.id}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${session.token}` },
-    body: upload,
-  });
-  expect(uploaded.status).toBe(200);
-  await pay(order.id, session);
-  return { id: order.id as number, photoId: photo.id as number };
-}
+const paidOrder = (title = 'Sita', session = customer) => made.paidOrder(session, title);
 
 const statusOf = async (orderId: number, session = customer) =>
   (await call(api, 'GET', `/order/${orderId}`, { token: session.token })).body.order_status_label;
@@ -335,7 +225,7 @@ describe('orders in the studio', () => {
       () => `?q=${buyer.phone}`,
       () => [paid, started],
     ],
-    ['part of the number', () => `?q=${buyer.phone.slice(2)}`, () => [paid, started]],
+    ['part of the number', () => `?q=${buyer.phone.slice(1)}`, () => [paid, started]],
     ['status paid', () => `?q=${buyer.phone}&status=paid`, () => [paid]],
     ['status in production', () => `?q=${buyer.phone}&status=in+production`, () => [started]],
     ['an order id', () => `?q=${paid}`, () => [paid]],

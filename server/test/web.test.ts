@@ -108,7 +108,8 @@ describe('page headers', () => {
         'object-src': ["'none'"],
         'connect-src': ["'self'", api],
         'img-src': expect.arrayContaining(["'self'", assets]),
-        'media-src': expect.arrayContaining(["'self'", assets]),
+        // The order's videos play from the API's signed links.
+        'media-src': expect.arrayContaining(["'self'", assets, api]),
         'frame-src': [assets, 'https://www.youtube.com', 'https:'],
         'style-src': ["'self'", "'unsafe-inline'"],
       });
@@ -133,6 +134,7 @@ describe('page headers', () => {
       expect(policy.get('connect-src')).toContain('https://api.example.com');
       expect(policy.get('img-src')).toContain('https://bucket.example.com');
       expect(policy.get('media-src')).toContain('https://media.example.com');
+      expect(policy.get('media-src')).toContain('https://api.example.com');
       expect(policy.get('frame-src')).toContain('https://www.example.com');
       expect(header).not.toContain('javascript');
     } finally {

@@ -30,7 +30,8 @@ export async function signedInUser(req: FastifyRequest, auth: Auth): Promise<Use
 
 /** Loads an order for `user`: 404 when unknown, 403 when it is someone else's. */
 export async function ownOrder(s: Store, user: User, orderId: number, field: string) {
-  const owner = await orders.owner(s, orderId);
+  // An id past the column's range (PostgreSQL's integer) names no order; asking would fail.
+  const owner = orderId <= orders.MAX_ORDER_ID ? await orders.owner(s, orderId) : null;
   if (!owner) throw notFound('order', field);
   if (owner.userid !== user.id) throw forbidden('this order belongs to another user', field);
   return owner;

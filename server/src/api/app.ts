@@ -8,6 +8,7 @@ import type { ApiContext } from './context';
 import { HttpError } from './errors';
 import { registerGuard } from './guard';
 import { registerOpenApi } from './openapi';
+import { registerOrderProgress } from './orderProgress';
 import { registerOrderRecords } from './orderRecordRoutes';
 import { registerOrders } from './orderRoutes';
 import { registerPayments } from './paymentRoutes';
@@ -102,6 +103,7 @@ export function buildApiApp(ctx: ApiContext): FastifyInstance {
       registerOrderRecords(api, ctx);
       registerPhotoUploads(api, ctx);
       registerPayments(api, ctx);
+      registerOrderProgress(api, ctx);
       registerOpenApi(api);
     },
     { prefix: '/api' },

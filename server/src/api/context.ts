@@ -1,9 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Store } from '../data/store';
+import type { ProductionSettings } from '../lifecycle';
 import type { Limits } from '../limits';
 import type { PaymentSessions } from '../paymentSessions';
 import type { UploadStore } from '../uploads';
+import type { VideoStore } from '../videoStore';
 import type { Auth } from './auth';
 
 /* What every route module is given; kept apart from app.ts, which imports the route modules. */
@@ -25,6 +27,9 @@ export interface ApiContext {
   logError: (err: unknown) => void;
   uploads: UploadStore;
   payments: PaymentSettings;
+  /** The studio's videos of each order, and the rules of re-edits and links to them. */
+  videos: VideoStore;
+  production: ProductionSettings;
   /** The server's JSON log; none in code that builds an API alone. */
   logger?: FastifyBaseLogger;
 }

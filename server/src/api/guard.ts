@@ -23,6 +23,8 @@ export const BODY_LIMITS = {
   record: 8 * KiB,
   /** A title save: one text of 2,000 characters (4,000 units when all are emoji), 24 KB. */
   title: 64 * KiB,
+  /** A re-edit note: one text of 2,000 characters, as a title save. */
+  note: 64 * KiB,
   /** A new order: 13 texts of 40 to 500 units, 4,684 in all, 28 KB. */
   order: 64 * KiB,
   /**
@@ -62,6 +64,8 @@ export const ROUTE_RULES: Readonly<Record<string, RouteRule>> = {
   'GET /api/openapi.json': open(BODY_LIMITS.none),
   // The gateway proves itself with its signature, not a session.
   'POST /api/payments/notify': open(BODY_LIMITS.notification),
+  // A <video> element sends no token: the link's signature is the right to the video.
+  'GET /api/orders/:orderId/videos/:kind': open(BODY_LIMITS.none),
 
   'POST /api/signout': signedIn(BODY_LIMITS.none),
   'GET /api/getordersbyuserid/:userId': signedIn(BODY_LIMITS.none),
@@ -77,6 +81,8 @@ export const ROUTE_RULES: Readonly<Record<string, RouteRule>> = {
   'POST /api/orders/:orderId/photos/:slot': signedIn(BODY_LIMITS.photo),
   'POST /api/orders/:orderId/payment-session': signedIn(BODY_LIMITS.none),
   'PUT /api/orders/:orderId/delivery': signedIn(BODY_LIMITS.record),
+  'GET /api/orders/:orderId/progress': signedIn(BODY_LIMITS.none),
+  'POST /api/orders/:orderId/reedit': signedIn(BODY_LIMITS.note),
 };
 
 function ruleKey(method: string, url: string): string {

@@ -14,11 +14,24 @@ import { BODY_LIMITS } from './guard';
 
 type Schema = z.core.$ZodType;
 
+type HeaderName =
+  'Retry-After' | 'WWW-Authenticate' | 'Accept-Ranges' | 'Content-Range' | 'Content-Disposition';
+
 interface Outcome {
   description: string;
   schema?: Schema;
+  /** A body other than JSON: the video itself. */
+  video?: boolean;
   /** Reply headers worth naming. */
-  headers?: ('Retry-After' | 'WWW-Authenticate')[];
+  headers?: HeaderName[];
+}
+
+interface Parameter {
+  name: string;
+  in: 'path' | 'query' | 'header';
+  required: boolean;
+  description: string;
+  schema: Record<string, unknown>;
 }
 
 interface Endpoint {
@@ -27,7 +40,15 @@ interface Endpoint {
   path: string;
   operationId: string;
   summary: string;
-  tag: 'catalogue' | 'sign-in' | 'orders' | 'order records' | 'photos' | 'payments' | 'operations';
+  tag:
+    | 'catalogue'
+    | 'sign-in'
+    | 'orders'
+    | 'order records'
+    | 'photos'
+    | 'payments'
+    | 'progress'
+    | 'operations';
   session?: boolean;
   body?: Schema;
   /** A body other than JSON: the photo upload's multipart form. */
@@ -35,6 +56,8 @@ interface Endpoint {
   /** The gateway's signed notification: its two signature headers. */
   signed?: boolean;
   bodyLimit: number;
+  /** Path parameters that are not whole numbers, and query parameters. */
+  parameters?: Parameter[];
   outcomes: Record<number, Outcome>;
 }
 
@@ -381,6 +404,107 @@ export const ENDPOINTS: readonly Endpoint[] = [
     },
   },
   {
+    method: 'get',
+    path: '/orders/{orderId}/progress',
+    operationId: 'getOrderProgress',
+    summary: "An order's way from payment to delivery",
+    tag: 'progress',
+    session: true,
+    bodyLimit: BODY_LIMITS.none,
+    outcomes: {
+      200: {
+        description:
+          'Status, history, estimated delivery, the newest video and the download, with links signed for 15 minutes.',
+        schema: replies.progress,
+      },
+      400: badId,
+      ...sessionOutcomes,
+    },
+  },
+  {
+    method: 'post',
+    path: '/orders/{orderId}/reedit',
+    operationId: 'requestReedit',
+    summary: 'Ask for changes to the proof',
+    tag: 'progress',
+    session: true,
+    body: bodies.reeditNoteBody,
+    bodyLimit: BODY_LIMITS.note,
+    outcomes: {
+      200: { description: 'The order, now "re-edit requested".', schema: replies.progress },
+      ...jsonOutcomes,
+      ...sessionOutcomes,
+      409: problem('No proof is ready, or every re-edit round is used (the message says which).'),
+    },
+  },
+  {
+    method: 'get',
+    path: '/orders/{orderId}/videos/{kind}',
+    operationId: 'getOrderVideo',
+    summary: "An order's proof or final video, through a signed link",
+    tag: 'progress',
+    bodyLimit: BODY_LIMITS.none,
+    parameters: [
+      {
+        name: 'kind',
+        in: 'path',
+        required: true,
+        description: 'Which of the order’s videos.',
+        schema: { type: 'string', enum: ['proof', 'final'] },
+      },
+      {
+        name: 'expires',
+        in: 'query',
+        required: true,
+        description: 'When the link stops working, in seconds since the epoch.',
+        schema: { type: 'string', pattern: '^[0-9]{1,12}$' },
+      },
+      {
+        name: 'sig',
+        in: 'query',
+        required: true,
+        description:
+          'Base64url HMAC-SHA256 of `<orderId>.<kind>.<owner user id>.<expires>`, keyed with the server’s link secret.',
+        schema: { type: 'string', pattern: '^[A-Za-z0-9_-]{43}$' },
+      },
+      {
+        name: 'download',
+        in: 'query',
+        required: false,
+        description: '`1` sends the video as an attachment named `Order-<orderId>.mp4`.',
+        schema: { type: 'string', enum: ['1'] },
+      },
+      {
+        name: 'Range',
+        in: 'header',
+        required: false,
+        description: 'One byte range (`bytes=<start>-<end>`): players seek with it.',
+        schema: { type: 'string' },
+      },
+    ],
+    outcomes: {
+      200: {
+        description: 'The whole video.',
+        video: true,
+        headers: ['Accept-Ranges', 'Content-Disposition'],
+      },
+      206: {
+        description: 'The range asked for.',
+        video: true,
+        headers: ['Accept-Ranges', 'Content-Range', 'Content-Disposition'],
+      },
+      400: problem('The order id is not a whole number.'),
+      403: problem(
+        'A changed or missing signature, a link of another order or kind, or an expired one.',
+      ),
+      404: problem('The order has no such video (or its download window has closed).'),
+      416: {
+        description: 'The range lies outside the video; `Content-Range` gives its size.',
+        headers: ['Content-Range'],
+      },
+    },
+  },
+  {
     method: 'post',
     path: '/payments/notify',
     operationId: 'paymentNotification',
@@ -456,16 +580,32 @@ const HEADERS = {
     description: 'Always `Bearer`.',
     schema: { type: 'string', const: 'Bearer' },
   },
+  'Accept-Ranges': { description: 'Always `bytes`.', schema: { type: 'string', const: 'bytes' } },
+  'Content-Range': {
+    description: '`bytes <start>-<end>/<size>`, or `bytes */<size>` for a range outside it.',
+    schema: { type: 'string' },
+  },
+  'Content-Disposition': {
+    description: '`inline` or `attachment`, with the file name `Order-<orderId>.mp4`.',
+    schema: { type: 'string' },
+  },
 };
 
 function operation(e: Endpoint) {
-  const params = [...e.path.matchAll(/\{([A-Za-z]+)\}/g)].map(([, name]) => ({
-    name,
-    in: 'path',
-    required: true,
-    description: 'A whole number in decimal digits.',
-    schema: { type: 'string', pattern: '^[0-9]{1,15}$' },
-  }));
+  const given = e.parameters ?? [];
+  const params = [
+    ...[...e.path.matchAll(/\{([A-Za-z]+)\}/g)]
+      .map(([, name]) => name)
+      .filter((name) => !given.some((p) => p.name === name))
+      .map((name) => ({
+        name,
+        in: 'path',
+        required: true,
+        description: 'A whole number in decimal digits.',
+        schema: { type: 'string', pattern: '^[0-9]{1,15}$' },
+      })),
+    ...given,
+  ];
   const signatureHeaders = e.signed
     ? [
         {
@@ -497,7 +637,15 @@ function operation(e: Endpoint) {
           : {}),
         ...(o.schema
           ? { content: { 'application/json': { schema: toSchema(o.schema, 'output') } } }
-          : {}),
+          : o.video
+            ? {
+                content: {
+                  'video/mp4': {
+                    schema: { type: 'string', contentMediaType: 'video/mp4' },
+                  },
+                },
+              }
+            : {}),
       },
     ]),
   );
@@ -562,7 +710,7 @@ export function openApiDocument(serverUrl = 'http://127.0.0.1:4010/api') {
       title: 'Pellireel API',
       version: '1.0.0',
       description:
-        'The backend of the Pellireel app: catalogue, phone sign-in, orders and their records, photo uploads and payments through a gateway. Every reply is `Cache-Control: no-store`; CORS is open to any origin.',
+        'The backend of the Pellireel app: catalogue, phone sign-in, orders and their records, photo uploads, payments through a gateway, and the order’s progress to delivery. Every reply is `Cache-Control: no-store`; CORS is open to any origin.',
       license: { name: 'Proprietary', identifier: 'LicenseRef-Proprietary' },
     },
     servers: [{ url: serverUrl, description: 'The local backend (`npm run server`).' }],
@@ -579,6 +727,10 @@ export function openApiDocument(serverUrl = 'http://127.0.0.1:4010/api') {
       {
         name: 'payments',
         description: 'Checkouts through the payment gateway and its notification.',
+      },
+      {
+        name: 'progress',
+        description: "A paid order's production, re-edits and videos, as its family follows them.",
       },
       { name: 'operations', description: 'Probes and this document.' },
     ],

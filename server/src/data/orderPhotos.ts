@@ -1,4 +1,4 @@
-import type { Store } from './store';
+import { MAX_ID, type Store } from './store';
 
 /* The order's photo records: one per photo slot of its video, each naming its picture. */
 
@@ -61,6 +61,7 @@ export async function ofOrder(s: Store, orderId: number) {
 
 /** Whether `id` is one of the order's photo records. */
 export async function isOfOrder(s: Store, id: number, orderId: number): Promise<boolean> {
+  if (id > MAX_ID) return false;
   const row = await s.q
     .selectFrom('order_video_photos')
     .select('id')

@@ -119,6 +119,20 @@ export async function reeditById(s: Store, id: number) {
   );
 }
 
+/** The family's latest re-edit, on the order's re-edit record when it has one. */
+export async function recordReedit(s: Store, orderId: number, r: NewReedit): Promise<void> {
+  await s.q
+    .updateTable('reedit_requests')
+    .set({
+      reedit_count: s.loose(r.reedit_count),
+      reedit_status: s.loose(r.reedit_status),
+      reedit_userId: s.loose(r.reedit_userId),
+      reedit_note: s.loose(r.reedit_note),
+    })
+    .where('orderId', '=', orderId)
+    .execute();
+}
+
 /* Delivery details */
 
 export async function insertDelivery(

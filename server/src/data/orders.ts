@@ -9,7 +9,7 @@ import {
 
 import { DELIVERY_COLUMNS, PAYMENT_COLUMNS } from './orderRecords';
 import { PHOTO_COLUMNS } from './orderPhotos';
-import type { Store } from './store';
+import { MAX_ID, type Store } from './store';
 import { TITLE_COLUMNS } from './titles';
 import { LIST_COLUMNS as VIDEO_COLUMNS } from './videos';
 
@@ -97,6 +97,7 @@ const nested = <T>(value: T | string | null): T | null =>
  * on PostgreSQL then waits for one round trip instead of six.
  */
 export async function fullForm(s: Store, orderId: number) {
+  if (orderId > MAX_ID) return null;
   const { objectFrom, arrayFrom } =
     s.engine === 'postgres'
       ? { objectFrom: pgObjectFrom, arrayFrom: pgArrayFrom }
@@ -246,6 +247,16 @@ export async function touch(s: Store, orderId: number, at: string): Promise<void
   await s.q.updateTable('orders').set({ updatedAt: at }).where('id', '=', orderId).execute();
 }
 
+/** The labels an order carries from payment on, in the order they are reached: each means paid. */
+export const PAID_STATUSES = [
+  'paid',
+  'in production',
+  'proof ready',
+  're-edit requested',
+  'delivered',
+] as const;
+const PAID_LABELS: readonly string[] = PAID_STATUSES;
+
 /** Whether the order is paid, by any of the three places that say so. */
 export async function isPaid(s: Store, orderId: number): Promise<boolean> {
   const row = await s.q
@@ -258,7 +269,9 @@ export async function isPaid(s: Store, orderId: number): Promise<boolean> {
     ])
     .where('o.id', '=', orderId)
     .executeTakeFirst();
-  return !!row && (row.label === 'paid' || row.status === 'paid' || row.record === 'paid');
+  return (
+    !!row && (PAID_LABELS.includes(row.label) || row.status === 'paid' || row.record === 'paid')
+  );
 }
 
 /** The video's price, and the order's delivery record with its mode's current price. */
@@ -298,7 +311,7 @@ export async function markPaid(
 }
 
 /** The largest id an order can have (PostgreSQL's integer). */
-export const MAX_ORDER_ID = 2_147_483_647;
+export const MAX_ORDER_ID = MAX_ID;
 
 export interface StudioListQuery {
   /** the statuses listed */

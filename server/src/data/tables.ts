@@ -191,4 +191,13 @@ export interface Tables {
     note: string | null;
     at: string;
   };
+  order_videos: {
+    id: Key;
+    orderId: number;
+    kind: string;
+    media_key: string;
+    bytes: number;
+    staff_id: number | null;
+    createdAt: string;
+  };
 }

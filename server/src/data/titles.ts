@@ -1,4 +1,4 @@
-import type { Store } from './store';
+import { MAX_ID, type Store } from './store';
 
 /* The order's titles: one per order-field definition of its video, as the app filled them in. */
 
@@ -74,6 +74,7 @@ export async function owner(
   s: Store,
   id: number,
 ): Promise<{ id: number; orderId: number; userid: number } | null> {
+  if (id > MAX_ID) return null;
   return (
     (await s.q
       .selectFrom('order_video_titles as t')

@@ -33,3 +33,18 @@ export const PHOTO_KINDS: MediaKinds = {
     matches: (head: Buffer) => sniffPhoto(head) === ext,
   })),
 };
+
+/**
+ * MP4 videos (ISO base media files): every one opens with its `ftyp` box, the box's type at
+ * bytes 4 to 8. What the box says further (brands, codecs) is the studio's own business.
+ */
+export const VIDEO_KINDS: MediaKinds = {
+  sniffBytes: 8,
+  kinds: [
+    {
+      ext: 'mp4',
+      contentType: 'video/mp4',
+      matches: (head: Buffer) => head.length >= 8 && head.toString('latin1', 4, 8) === 'ftyp',
+    },
+  ],
+};

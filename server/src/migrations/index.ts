@@ -5,6 +5,7 @@ import * as initial from './0001_initial';
 import * as paymentsAndUploads from './0002_payments_and_uploads';
 import * as listIndexes from './0003_list_indexes';
 import * as studio from './0004_studio';
+import * as orderVideos from './0005_order_videos';
 
 /*
  * Versions of the database, applied in name order, forward only: a released migration is never
@@ -47,6 +48,7 @@ const STEPS: Record<string, Step> = {
   '0002_payments_and_uploads': paymentsAndUploads,
   '0003_list_indexes': listIndexes,
   '0004_studio': studio,
+  '0005_order_videos': orderVideos,
 };
 
 export const VERSIONS = new Set(Object.keys(STEPS));

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { Readable } from 'node:stream';
 
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
@@ -19,9 +20,14 @@ import * as staff from '../data/staff';
 import * as staffSessions from '../data/staffSessions';
 import type { Store } from '../data/store';
 import * as titles from '../data/titles';
+import * as orderVideos from '../data/orderVideos';
+import type { VideoKind } from '../data/orderVideos';
+import { isVideoKind, ORDER_STATUSES, roundsUsed, type ProductionSettings } from '../lifecycle';
 import { ADDRESS_WINDOW_MS, capConnections, listenerOptions, type Limits } from '../limits';
 import { orderLock } from '../locks';
+import { MediaNotAccepted, MediaStoreFault, MediaTooLarge } from '../media/store';
 import type { UploadStore } from '../uploads';
+import { sendVideo, type VideoStore } from '../videoStore';
 import { registerSecurityHeaders } from '../web/security';
 import {
   codePage,
@@ -32,11 +38,36 @@ import {
   signInPage,
   type Viewer,
 } from './pages';
+import { photosZip } from './photosZip';
+import { UPLOAD_SCRIPT } from './uploadScript';
 
 /** Orders from payment on, in the order they are reached: what the studio lists. */
-export const STUDIO_STATUSES = ['paid', 'in production'] as const;
+export const STUDIO_STATUSES = ORDER_STATUSES;
+
+/**
+ * The studio's steps: the statuses each may start from, and where it leads. A final may go out
+ * straight from production (a video that needs no proof) or once a proof is ready, not while
+ * the family's re-edit request is open: that is answered with a new proof.
+ */
+export const STEPS = {
+  'start-production': { from: ['paid'], to: 'in production' },
+  proof: { from: ['in production', 're-edit requested'], to: 'proof ready' },
+  final: { from: ['in production', 'proof ready'], to: 'delivered' },
+} as const satisfies Record<string, { from: readonly string[]; to: string }>;
+type Step = keyof typeof STEPS;
+
+const STEP_NAMES: Record<Step, string> = {
+  'start-production': 'starting production',
+  proof: 'a proof',
+  final: 'the final video',
+};
+
+const allowed = (step: Step, status: string) =>
+  (STEPS[step].from as readonly string[]).includes(status);
 export const DEFAULT_STUDIO_SESSION_SECONDS = 12 * 60 * 60;
 const LIST_LIMIT = 200;
+/** How long a request may take to arrive whole: an upload of the largest video on ~2 Mbit/s. */
+export const UPLOAD_REQUEST_MS = 60 * 60 * 1000;
 const COOKIE = 'studio_session';
 const PHONE = /^[0-9]{10}$/;
 
@@ -45,6 +76,11 @@ export interface StudioOptions {
   /** The code logic of the customers' sign-in, scoped to the studio. */
   auth: Auth;
   uploads: UploadStore;
+  /** The proofs and finals. */
+  videos: VideoStore;
+  production: ProductionSettings;
+  /** The largest video that may be uploaded, in bytes. */
+  maxVideoBytes: number;
   limits: Limits;
   now: () => number;
   sessionTtlMs?: number;
@@ -93,15 +129,19 @@ const fontsDir = dirname(require.resolve('@fontsource/noto-sans-telugu/package.j
 
 /**
  * The studio listener: staff sign in with their number and a one-time code, then get a cookie
- * session; every change carries the session's CSRF token. Pages only, no scripts.
+ * session; every change carries the session's CSRF token (a form field, or a header on a video
+ * upload). Pages drawn here; the one script is the order page's upload progress.
  */
 export function buildStudioApp(opts: StudioOptions): FastifyInstance {
-  const { db, auth, uploads, limits, now } = opts;
+  const { db, auth, uploads, videos, limits, now } = opts;
   const ttlMs = opts.sessionTtlMs ?? DEFAULT_STUDIO_SESSION_SECONDS * 1000;
   const app = Fastify({
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 8 * 1024,
     ...listenerOptions(opts.logger),
+    // A 500 MB video over a slow line takes more than the other listeners' 30 s; a body that
+    // stops moving is still cut after the idle timeout, and forms stay within 8 KB.
+    requestTimeout: UPLOAD_REQUEST_MS,
   });
   capConnections(app, limits.maxConnections, limits.connectionsPerAddress);
   registerSecurityHeaders(app, { connect: [], images: [], media: [], frames: [] });
@@ -124,6 +164,15 @@ export function buildStudioApp(opts: StudioOptions): FastifyInstance {
     { parseAs: 'string' },
     (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
+  // A video upload is the request body itself, handed on as a stream: never held whole.
+  app.addContentTypeParser(['video/mp4', 'application/octet-stream'], (_req, payload, done) =>
+    done(null, payload),
+  );
+  // A reply sent before its upload has arrived (refused, or over the limit) ends the connection.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (!req.raw.complete) reply.header('Connection', 'close');
+    done(null, payload);
+  });
 
   const html = (reply: FastifyReply, page: string, status = 200) =>
     reply
@@ -166,11 +215,12 @@ export function buildStudioApp(opts: StudioOptions): FastifyInstance {
     html(reply, messagePage('Not found', 'This page could not be found.'), 404),
   );
 
-  /** Open paths: the sign-in pages, the fonts and the probes. */
+  /** Open paths: the sign-in pages, the fonts, the upload script and the probes. */
   const isOpen = (url: string | undefined) =>
     !!url &&
     (url.startsWith('/signin') ||
       url.startsWith('/fonts/') ||
+      url === '/upload.js' ||
       url === '/healthz' ||
       url === '/readyz');
 
@@ -206,11 +256,10 @@ export function buildStudioApp(opts: StudioOptions): FastifyInstance {
       phone: row.phone_number,
       csrf: row.csrf_token,
     };
-    if (
-      req.method !== 'GET' &&
-      req.method !== 'HEAD' &&
-      !sameText(field(req.body, '_csrf'), session.csrf)
-    )
+    // A form sends the token as a field; an upload, whose body is the video, as a header.
+    const header = req.headers['x-csrf-token'];
+    const sent = typeof header === 'string' ? header : field(req.body, '_csrf');
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !sameText(sent, session.csrf))
       return html(
         reply,
         messagePage('Request refused', 'The form had expired; open the page again.', session),
@@ -296,6 +345,13 @@ export function buildStudioApp(opts: StudioOptions): FastifyInstance {
       .send(font);
   });
 
+  app.get('/upload.js', async (_req, reply) =>
+    reply
+      .header('Content-Type', 'text/javascript; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(UPLOAD_SCRIPT),
+  );
+
   app.get('/', async (_req, reply) => reply.redirect('/orders', 303));
 
   app.get('/orders', async (req, reply) => {
@@ -338,13 +394,15 @@ export function buildStudioApp(opts: StudioOptions): FastifyInstance {
     const viewer = req.studioSession!;
     const order = await studioOrder((req.params as { id: string }).id);
     if (!order) return html(reply, messagePage('Not found', 'No such paid order.', viewer), 404);
-    const [t, p, delivery, payment, history] = await Promise.all([
+    const [t, p, delivery, payment, history, made] = await Promise.all([
       titles.ofOrder(db, order.id),
       orderPhotos.ofOrder(db, order.id),
       orderRecords.deliveryWithLabel(db, order.id),
       orderRecords.paymentOfOrder(db, order.id),
       orderEvents.ofOrder(db, order.id),
+      orderVideos.ofOrder(db, order.id),
     ]);
+    const status = order.order_status_label;
     return html(
       reply,
       orderPage(viewer, {
@@ -360,7 +418,14 @@ export function buildStudioApp(opts: StudioOptions): FastifyInstance {
         delivery,
         payment,
         history,
-        canStart: order.order_status_label === 'paid',
+        videos: made,
+        rounds: { used: roundsUsed(history), of: opts.production.reeditRounds },
+        steps: {
+          start: allowed('start-production', status),
+          proof: allowed('proof', status),
+          final: allowed('final', status),
+        },
+        maxVideoBytes: opts.maxVideoBytes,
       }),
     );
   });
@@ -389,40 +454,199 @@ export function buildStudioApp(opts: StudioOptions): FastifyInstance {
       .send(upload.body);
   });
 
-  app.post('/orders/:id/start-production', async (req, reply) => {
-    const viewer = req.studioSession!;
-    const raw = (req.params as { id: string }).id;
-    if (!/^[0-9]{1,10}$/.test(raw) || Number(raw) > orders.MAX_ORDER_ID)
-      return html(reply, messagePage('Not found', 'No such order.', viewer), 404);
-    const orderId = Number(raw);
-    const outcome = await db.transaction(async (s) => {
+  /** A path id the studio can hold, or null (answered as no such order). */
+  const idOf = (raw: string) =>
+    /^[0-9]{1,10}$/.test(raw) && Number(raw) <= orders.MAX_ORDER_ID ? Number(raw) : null;
+
+  const missing = (reply: FastifyReply, viewer: Viewer) =>
+    html(reply, messagePage('Not found', 'No such order.', viewer), 404);
+  const refusedStep = (
+    reply: FastifyReply,
+    viewer: Viewer,
+    orderId: number,
+    step: Step,
+    status: string,
+  ) =>
+    html(
+      reply,
+      messagePage(
+        'Not possible',
+        `Order ${orderId} is "${status}": ${STEP_NAMES[step]} is possible only from ${STEPS[
+          step
+        ].from
+          .map((f) => `"${f}"`)
+          .join(' or ')}.`,
+        viewer,
+      ),
+      409,
+    );
+
+  /**
+   * Moves the order on by `step` in one transaction under its lock, recorded in its history
+   * with the staff member and time; `alongside` runs in the same transaction. Answers the
+   * status that stopped it, or null when it moved on (or 'missing').
+   */
+  const takeStep = (
+    orderId: number,
+    step: Step,
+    staffId: number,
+    alongside?: (s: Store, at: string) => Promise<void>,
+  ) =>
+    db.transaction(async (s) => {
       const order = await orders.owner(s, orderId);
       if (!order) return 'missing';
-      if (order.order_status_label !== 'paid') return order.order_status_label;
+      if (!allowed(step, order.order_status_label)) return order.order_status_label;
       const at = new Date(now()).toISOString();
-      await orders.setStatusLabel(s, orderId, 'in production', at);
+      await alongside?.(s, at);
+      await orders.setStatusLabel(s, orderId, STEPS[step].to, at);
       await orderEvents.insert(s, {
         orderId,
-        status: 'in production',
-        staff_id: viewer.staffId,
+        status: STEPS[step].to,
+        staff_id: staffId,
         note: null,
         at,
       });
-      return 'started';
+      return null;
     }, orderLock(orderId));
-    if (outcome === 'missing')
-      return html(reply, messagePage('Not found', 'No such order.', viewer), 404);
-    if (outcome !== 'started')
+
+  app.post('/orders/:id/start-production', async (req, reply) => {
+    const viewer = req.studioSession!;
+    const orderId = idOf((req.params as { id: string }).id);
+    if (orderId === null) return missing(reply, viewer);
+    const stopped = await takeStep(orderId, 'start-production', viewer.staffId);
+    if (stopped === 'missing') return missing(reply, viewer);
+    if (stopped !== null) return refusedStep(reply, viewer, orderId, 'start-production', stopped);
+    return reply.redirect(`/orders/${orderId}`, 303);
+  });
+
+  const maxMb = Math.round(opts.maxVideoBytes / (1024 * 1024));
+  const refusedUpload = (reply: FastifyReply, viewer: Viewer, status: number, message: string) =>
+    html(reply, messagePage('Upload refused', message, viewer), status);
+
+  /**
+   * The video of `kind` for the order, streamed to the media store as it arrives, then, in one
+   * step with the status change, made the order's video of that kind; the one it replaces is
+   * deleted once nothing points at it. A refusal at any point leaves nothing stored.
+   */
+  for (const kind of ['proof', 'final'] as const satisfies readonly VideoKind[]) {
+    app.post(`/orders/:id/${kind}`, async (req, reply) => {
+      const viewer = req.studioSession!;
+      const orderId = idOf((req.params as { id: string }).id);
+      if (orderId === null) return missing(reply, viewer);
+      const order = await orders.owner(db, orderId);
+      if (!order) return missing(reply, viewer);
+      if (!allowed(kind, order.order_status_label))
+        return refusedStep(reply, viewer, orderId, kind, order.order_status_label);
+      if (!(req.body instanceof Readable))
+        return refusedUpload(
+          reply,
+          viewer,
+          415,
+          'Send the video as the body of the request (the order page does this).',
+        );
+      if (Number(req.headers['content-length']) > opts.maxVideoBytes)
+        return refusedUpload(reply, viewer, 413, `The video is larger than ${maxMb} MB.`);
+      if (!(await videos.hasRoom()))
+        return refusedUpload(reply, viewer, 507, 'The server is short of disk space.');
+
+      let stored;
+      try {
+        // Stopping early must not end the request: the refusal is still to be answered.
+        stored = await videos.save(
+          req.body.iterator({ destroyOnReturn: false }),
+          opts.maxVideoBytes,
+        );
+      } catch (err) {
+        if (err instanceof MediaNotAccepted)
+          return refusedUpload(reply, viewer, 415, 'This is not an MP4 video.');
+        if (err instanceof MediaTooLarge)
+          return refusedUpload(reply, viewer, 413, `The video is larger than ${maxMb} MB.`);
+        if (err instanceof MediaStoreFault) {
+          opts.logError(err);
+          return refusedUpload(
+            reply,
+            viewer,
+            503,
+            'Video storage is not available; try again later.',
+          );
+        }
+        const code = (err as NodeJS.ErrnoException).code ?? '';
+        if (code === 'ENOSPC' || code === 'EDQUOT')
+          return refusedUpload(reply, viewer, 507, 'The server is short of disk space.');
+        if (req.raw.complete || code === 'EACCES' || code === 'EIO') throw err;
+        return refusedUpload(reply, viewer, 400, 'The video did not arrive whole.');
+      }
+
+      let replaced: string | null = null;
+      let stopped: string | null;
+      try {
+        stopped = await takeStep(orderId, kind, viewer.staffId, async (s, at) => {
+          replaced = await orderVideos.put(s, {
+            orderId,
+            kind,
+            media_key: stored.key,
+            bytes: stored.bytes,
+            staff_id: viewer.staffId,
+            at,
+          });
+        });
+      } catch (err) {
+        await videos.remove(stored.key);
+        throw err;
+      }
+      if (stopped !== null) {
+        // The order moved on (or went) while the video arrived.
+        await videos.remove(stored.key);
+        if (stopped === 'missing') return missing(reply, viewer);
+        return refusedStep(reply, viewer, orderId, kind, stopped);
+      }
+      if (replaced !== null && replaced !== stored.key) await videos.remove(replaced);
+      return reply.redirect(`/orders/${orderId}`, 303);
+    });
+  }
+
+  app.get('/orders/:id/videos/:kind', async (req, reply) => {
+    const viewer = req.studioSession!;
+    const params = req.params as { id: string; kind: string };
+    const order = await studioOrder(params.id);
+    const video =
+      order && isVideoKind(params.kind)
+        ? await orderVideos.byKind(db, order.id, params.kind)
+        : null;
+    const download = (req.query as Record<string, unknown>).download === '1';
+    const sent =
+      video &&
+      (await sendVideo(
+        reply,
+        videos,
+        video.media_key,
+        req.headers.range,
+        `${download ? 'attachment' : 'inline'}; filename="order-${order!.id}-${video.kind}.mp4"`,
+      ));
+    return sent || html(reply, messagePage('Not found', 'No such video.', viewer), 404);
+  });
+
+  app.get('/orders/:id/photos.zip', async (req, reply) => {
+    const viewer = req.studioSession!;
+    const order = await studioOrder((req.params as { id: string }).id);
+    if (!order) return missing(reply, viewer);
+    const zip = await photosZip(
+      uploads,
+      order.id,
+      await orderPhotos.ofOrder(db, order.id),
+      opts.logError,
+    );
+    if (!zip)
       return html(
         reply,
-        messagePage(
-          'Not possible',
-          `Order ${orderId} is "${outcome}": production starts only from "paid".`,
-          viewer,
-        ),
-        409,
+        messagePage('No photos', 'This order has no uploaded photos.', viewer),
+        404,
       );
-    return reply.redirect(`/orders/${orderId}`, 303);
+    return reply
+      .header('Content-Type', 'application/zip')
+      .header('Cache-Control', 'private, no-store')
+      .header('Content-Disposition', `attachment; filename="order-${order.id}-photos.zip"`)
+      .send(zip);
   });
 
   return app;

@@ -2,7 +2,8 @@ import { escapeHtml } from '../assets/pages';
 
 /*
  * The studio's pages, drawn on the server: every value goes through escapeHtml, and no page has
- * a script. Telugu titles are drawn with the font this listener serves itself.
+ * an inline script (the order page loads /upload.js for its video uploads). Telugu titles are
+ * drawn with the font this listener serves itself.
  */
 
 const h = escapeHtml;
@@ -22,7 +23,7 @@ export interface Viewer {
   csrf: string;
 }
 
-function layout(title: string, body: string, viewer?: Viewer): string {
+function layout(title: string, body: string, viewer?: Viewer, script?: string): string {
   const bar = viewer
     ? `<nav><a href="/orders">Orders</a><span class="who">${h(viewer.name ?? viewer.phone)}</span>
 <form method="post" action="/signout">${csrfField(viewer)}<button type="submit">Sign out</button></form></nav>`
@@ -33,7 +34,7 @@ function layout(title: string, body: string, viewer?: Viewer): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${h(title)} · Studio</title>
-<style>
+${script ? `<script src="${h(script)}" defer></script>\n` : ''}<style>
   @font-face { font-family: "Noto Sans Telugu"; font-weight: 400; font-display: swap; src: url(/fonts/noto-sans-telugu-400.woff2) format("woff2"); }
   @font-face { font-family: "Noto Sans Telugu"; font-weight: 700; font-display: swap; src: url(/fonts/noto-sans-telugu-700.woff2) format("woff2"); }
   body { font-family: ${FONT_STACK}; margin: 0; color: #222; background: #fafafa; line-height: 1.5; }
@@ -51,6 +52,10 @@ function layout(title: string, body: string, viewer?: Viewer): string {
   .error { color: #a00; }
   form.inline { display: inline; }
   label { margin-right: 8px; }
+  .videos { display: flex; flex-wrap: wrap; gap: 24px; }
+  .videos video { width: 360px; max-height: 240px; background: #000; display: block; }
+  form.upload { margin: 8px 0 16px; }
+  .notes blockquote { background: #fff; border-left: 4px solid #7a1f2b; margin: 8px 0; padding: 6px 12px; white-space: pre-wrap; }
 </style>
 </head>
 <body>
@@ -174,7 +179,29 @@ export interface OrderView {
     name: string | null;
     phone_number: string | null;
   }[];
-  canStart: boolean;
+  videos: { kind: 'proof' | 'final'; bytes: number; createdAt: string }[];
+  rounds: { used: number; of: number };
+  /** The steps the order's status allows. */
+  steps: { start: boolean; proof: boolean; final: boolean };
+  maxVideoBytes: number;
+}
+
+const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+
+function uploadForm(
+  viewer: Viewer,
+  orderId: number,
+  kind: 'proof' | 'final',
+  label: string,
+  max: number,
+) {
+  return `<form class="upload" method="post" action="/orders/${h(orderId)}/${kind}" enctype="multipart/form-data" data-upload data-max="${h(max)}">
+${csrfField(viewer)}
+<label for="${kind}-file">${h(label)} (MP4, at most ${h(Math.round(max / (1024 * 1024)))} MB)</label>
+<input id="${kind}-file" name="video" type="file" accept="video/mp4" required>
+<button type="submit">Upload</button>
+<progress hidden max="1" value="0"></progress> <output aria-live="polite"></output>
+</form>`;
 }
 
 export function orderPage(viewer: Viewer, v: OrderView): string {
@@ -201,13 +228,38 @@ export function orderPage(viewer: Viewer, v: OrderView): string {
     .map(
       (e) =>
         `<tr><td>${h(e.at)}</td><td><span class="status">${h(e.status)}</span></td><td>${h(
-          e.name ?? e.phone_number ?? '',
+          e.name ?? e.phone_number ?? (e.status === 're-edit requested' ? 'the family' : ''),
         )}</td><td>${h(e.note ?? '')}</td></tr>`,
     )
     .join('');
-  const start = v.canStart
+  const start = v.steps.start
     ? `<form method="post" action="/orders/${h(o.id)}/start-production">${csrfField(viewer)}<button type="submit">Start production</button></form>`
     : '';
+  const shown = v.videos
+    .map((video) => {
+      const src = `/orders/${o.id}/videos/${video.kind}`;
+      return `<figure><video controls preload="metadata" src="${h(src)}"></video>
+<figcaption>${video.kind === 'final' ? 'Final video' : 'Proof'}, ${h(megabytes(video.bytes))}, ${h(video.createdAt)} · <a href="${h(`${src}?download=1`)}">Download</a></figcaption></figure>`;
+    })
+    .join('');
+  const uploads = [
+    v.steps.proof
+      ? uploadForm(
+          viewer,
+          o.id,
+          'proof',
+          v.videos.some((x) => x.kind === 'proof') ? 'New proof, replacing the one above' : 'Proof',
+          v.maxVideoBytes,
+        )
+      : '',
+    v.steps.final
+      ? uploadForm(viewer, o.id, 'final', 'Final video, delivering the order', v.maxVideoBytes)
+      : '',
+  ].join('');
+  const notes = v.history
+    .filter((e) => e.status === 're-edit requested')
+    .map((e, i) => `<p>Round ${i + 1}, ${h(e.at)}:</p><blockquote>${h(e.note ?? '')}</blockquote>`)
+    .join('');
   return layout(
     `Order ${o.id}`,
     `<h1>Order #${h(o.id)} <span class="status">${h(o.order_status_label)}</span></h1>
@@ -224,9 +276,17 @@ ${start}
 <h2>Titles</h2>
 ${titles}
 <h2>Photos</h2>
+${v.photos.some((p) => p.stored) ? `<p><a href="/orders/${h(o.id)}/photos.zip">Download all photos (zip)</a></p>` : ''}
 ${photos}
+<h2>Videos</h2>
+${shown ? `<div class="videos">${shown}</div>` : '<p>No video yet.</p>'}
+${uploads}
+<h2>Re-edit requests</h2>
+<p>${h(v.rounds.used)} of ${h(v.rounds.of)} rounds used.</p>
+${notes ? `<div class="notes">${notes}</div>` : ''}
 <h2>History</h2>
 ${history ? `<table><thead><tr><th>When</th><th>Status</th><th>By</th><th>Note</th></tr></thead><tbody>${history}</tbody></table>` : '<p>No history yet.</p>'}`,
     viewer,
+    uploads ? '/upload.js' : undefined,
   );
 }

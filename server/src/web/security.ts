@@ -7,7 +7,7 @@ export interface WebSources {
   connect: string[];
   /** pictures */
   images: string[];
-  /** the demo video file */
+  /** the demo video file, and the order's videos through the API's signed links */
   media: string[];
   /** framed pages: the information site */
   frames: string[];
@@ -43,7 +43,7 @@ export function webSourcesFromSettings(env: Record<string, string | undefined>):
       env.EXPO_PUBLIC_FRAME_UPPER_PICTURE_URL,
       env.EXPO_PUBLIC_FRAME_LOWER_PICTURE_URL,
     ),
-    media: origins(env.EXPO_PUBLIC_DEMO_VIDEO_URL),
+    media: origins(env.EXPO_PUBLIC_DEMO_VIDEO_URL, env.EXPO_PUBLIC_API_BASE_URL),
     frames: origins(env.EXPO_PUBLIC_INFO_SITE_URL),
   };
 }

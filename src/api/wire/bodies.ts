@@ -8,6 +8,7 @@ import {
   int,
   literal,
   maxLength,
+  minLength,
   nonnegative,
   null as nullValue,
   nullish,
@@ -15,8 +16,10 @@ import {
   object,
   optional,
   positive,
+  refine,
   regex,
   string,
+  trim,
   union,
 } from 'zod/mini';
 
@@ -109,3 +112,15 @@ export const titleUpdateBody = object({ video_field_value: text(5000) });
 
 /** PUT /orders/<orderId>/delivery: the delivery option the user chose. */
 export const deliveryChoiceBody = object({ delivery_mode_id: id });
+
+/**
+ * POST /orders/<orderId>/reedit: what the family wants changed in the proof, 1 to 2,000
+ * characters once trimmed (characters, not UTF-16 units: Telugu and emoji count one each).
+ */
+export const reeditNoteBody = object({
+  note: string().check(
+    trim(),
+    minLength(1, 'must say what to change'),
+    refine((t) => [...t].length <= 2000, 'must be at most 2,000 characters'),
+  ),
+});

@@ -223,6 +223,48 @@ export const OrderFull = named(
   }),
 );
 
+const orderStatus = z.enum([
+  'paid',
+  'in production',
+  'proof ready',
+  're-edit requested',
+  'delivered',
+]);
+/** A path relative to the API base, no leading slash, that opens a video for 15 minutes. */
+const signedPath = z
+  .string()
+  .regex(
+    /^orders\/[0-9]+\/videos\/(proof|final)\?expires=[0-9]+&sig=[A-Za-z0-9_-]+(&download=1)?$/,
+  );
+
+export const OrderProgress = named(
+  'OrderProgress',
+  "An order's way from payment to delivery, as its family may see it.",
+  z.strictObject({
+    orderId: id,
+    status: z.union([z.literal('unpaid'), orderStatus]),
+    history: z.array(
+      z.strictObject({ status: orderStatus, at: instant, note: z.string().nullable() }),
+    ),
+    est_delivery: instant.nullable(),
+    video: z
+      .strictObject({ kind: z.enum(['proof', 'final']), path: signedPath, expires_at: instant })
+      .nullable(),
+    reedit: z.strictObject({
+      rounds: z.int().nonnegative(),
+      used: z.int().nonnegative(),
+      left: z.int().nonnegative(),
+      open: z.boolean(),
+    }),
+    download: z.strictObject({
+      state: z.enum(['not-yet', 'ready', 'expired']),
+      path: signedPath.nullable(),
+      until: instant.nullable(),
+      file_name: z.string().regex(/^Order-[0-9]+\.mp4$/),
+    }),
+  }),
+);
+
 export const PaymentSession = named(
   'PaymentSession',
   'A checkout of one order at what it costs now, made with the payment gateway.',
@@ -304,6 +346,7 @@ export const replies = {
   delivery: dataOf(DeliveryDetails),
   status: dataOf(Order),
   paymentSession: PaymentSession,
+  progress: dataOf(OrderProgress),
   notified: Message,
   health: Health,
   readiness: Readiness,
