@@ -128,10 +128,9 @@ export class Auth {
    */
   async signIn(phone: string, code: string): Promise<SignInResult> {
     const checked = await this.checkCode(phone, code, async (s, now) => {
-      const user =
-        (await users.byPhone(s, phone)) ??
-        (await users.insert(s, phone, new Date(now).toISOString()));
-      return { user, accessToken: await this.issueToken(s, user.id, now) };
+      const known = await users.byPhone(s, phone);
+      const user = known ?? (await users.insert(s, phone, new Date(now).toISOString()));
+      return { user, accessToken: await this.issueToken(s, user.id, now, known !== null) };
     });
     return checked.ok ? { ok: true, ...checked.value } : checked;
   }
@@ -148,7 +147,8 @@ export class Auth {
     const phone = this.key(number);
     return this.db.transaction(async (s): Promise<CodeCheck<T>> => {
       const now = await this.sweep(s);
-      const locked = await this.lockedOut(s, phone, now);
+      const earlier = await this.wrongCodes(s, phone, now);
+      const locked = this.lockOf(earlier, now);
       if (locked) return locked;
       const row = await otp.code(s, phone);
       const wrong = async (message: string): Promise<CodeCheck<T>> => {
@@ -171,8 +171,9 @@ export class Auth {
         return wrong('Invalid OTP');
       }
       await otp.dropCode(s, phone);
-      // The owner of the number is back: earlier mistakes no longer count against it.
-      await otp.dropWrong(s, phone);
+      // The owner of the number is back: earlier mistakes no longer count against it (any older
+      // than the rules look at are the sweep's).
+      if (earlier.length > 0) await otp.dropWrong(s, phone);
       return { ok: true, value: await then(s, now) };
     }, phoneLock(phone));
   }
@@ -204,11 +205,18 @@ export class Auth {
     return new Date(now - this.tokenTtlMs).toISOString();
   }
 
-  private async issueToken(s: Store, userId: number, now: number): Promise<string> {
+  private async issueToken(
+    s: Store,
+    userId: number,
+    now: number,
+    hadTokens: boolean,
+  ): Promise<string> {
     const accessToken = randomBytes(32).toString('base64url');
     await tokens.insert(s, sha256(accessToken), userId, new Date(now).toISOString());
-    // Keep the newest live tokens; the rest (the oldest beyond the cap, and expired ones) go.
-    await tokens.keepNewest(s, userId, this.cutoff(now), this.limits.liveTokensPerUser);
+    // Keep the newest live tokens; the rest (the oldest beyond the cap, and expired ones) go. A
+    // user made just now holds this one only.
+    if (hadTokens)
+      await tokens.keepNewest(s, userId, this.cutoff(now), this.limits.liveTokensPerUser);
     return accessToken;
   }
 
@@ -231,15 +239,27 @@ export class Auth {
 
   /** The longer of the two locks on wrong codes that holds now, if any. */
   private async lockedOut(s: Store, phone: string, now: number): Promise<Throttled | null> {
+    return this.lockOf(await this.wrongCodes(s, phone, now), now);
+  }
+
+  /**
+   * The number's wrong codes either rule may count, newest first: one read serves both, as the
+   * short window's are the newest of the day's.
+   */
+  private wrongCodes(s: Store, phone: string, now: number): Promise<number[]> {
     const { wrongCodesPerPhone, wrongCodesPerPhonePerDay } = this.limits;
-    // One read serves both rules: the short window's wrong codes are the newest of the day's.
-    const wrong = await otp.recent(
+    return otp.recent(
       s,
       phone,
       'wrong',
       now - DAY_LOCK_MS - WRONG_CODE_DAY_WINDOW_MS,
       Math.max(wrongCodesPerPhone, wrongCodesPerPhonePerDay),
     );
+  }
+
+  /** The longer of the two locks `wrong` (the number's wrong codes) puts on it now, if any. */
+  private lockOf(wrong: number[], now: number): Throttled | null {
+    const { wrongCodesPerPhone, wrongCodesPerPhonePerDay } = this.limits;
     const locks = [
       this.windowFull(
         wrong.filter((at) => at > now - WRONG_CODE_WINDOW_MS).slice(0, wrongCodesPerPhone),
