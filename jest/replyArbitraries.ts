@@ -1,4 +1,7 @@
 import fc from 'fast-check';
+import type { z } from 'zod';
+
+import * as contract from '../src/api/wire/contract';
 
 /**
  * Reply bodies a backend might send: valid records, records with fields missing, null or of the
@@ -96,14 +99,6 @@ export const id = fc.oneof(
   { weight: 1, arbitrary: anyValue },
 );
 
-export const videoCategory = recordOf({
-  id,
-  video_category_name: text,
-  video_category_thumbnail: text,
-});
-export const subcategory = recordOf({ id, subcategoryname: text, app_language: text });
-export const bulletPoint = recordOf({ id, point: text });
-
 type ListOf = (element: fc.Arbitrary<unknown>) => fc.Arbitrary<unknown>;
 
 /**
@@ -118,72 +113,117 @@ export function smallListOf(element: fc.Arbitrary<unknown>): fc.Arbitrary<unknow
   );
 }
 
-const videoWith = (lists: ListOf) =>
-  recordOf({
-    id,
-    video_name: text,
-    sale_price: numberish,
-    actual_price: numberish,
-    demo_thumbnail_url: fc.option(text),
-    demo_video_url: fc.oneof(fc.constant('dQw4w9WgXcQ'), text),
-    video_language: text,
-    video_verified: text,
-    sub_category_id: fc.option(id),
-    category_id: id,
-    video_type: text,
-    videocategory: videoCategory,
-    bulletpoints: fc.option(lists(bulletPoint)),
-    photoDetails: lists(recordOf({ id, photo_field_type: text, photo_label_name: text })),
-    productDetails: lists(recordOf({ id, video_field_label: text, video_field_name: text })),
-  });
-/** A video as the single-video reply: its own lists may be huge. */
-export const video = videoWith(listOf);
-/** A video as an element of a list reply, or nested in an order. */
-export const listedVideo = videoWith(smallListOf);
+/*
+ * The records come from the API's contract (src/api/wire/contract.ts), the one field list each
+ * record has: every field it names is generated, with the well-formed value its type calls for
+ * below, then `recordOf` makes it sometimes missing, null or of another type.
+ */
 
-export const orderTitle = recordOf({ id, video_field_label: text, video_field_value: text });
-export const orderPhoto = recordOf({ id, photo_field_value: fc.option(text) });
-const orderWith = (lists: ListOf) =>
-  recordOf({
-    id,
-    createdAt: fc.oneof(
-      fc.date({ noInvalidDate: true }).map((d) => d.toISOString()),
-      text,
-    ),
-    order_status_label: text,
-    order_type: text,
-    order_total_amount: fc.option(numberish),
-    video_id: id,
-    videodetails: listedVideo,
-    deliveryDetails: recordOf({ delivery_amount: fc.option(numberish) }),
-    orderpaymentvalue: recordOf({ razorpay_payment_id: text, razorpay_payment_status: text }),
-    ordervideotitles: fc.option(lists(orderTitle)),
-    ordervideophotos: fc.option(lists(orderPhoto)),
-  });
+type Schema = z.core.$ZodType;
+type Fields<S> = S extends z.ZodObject<infer Shape> ? keyof Shape : never;
+
+/** Well-formed values worth more than their type says: what the screens do something with. */
+const FIELD_VALUES: Partial<
+  Record<
+    Fields<typeof contract.VideoSingle> | Fields<typeof contract.SignInReply>,
+    fc.Arbitrary<unknown>
+  >
+> = {
+  // A real video id plays; anything else must not break the player.
+  demo_video_url: fc.oneof(fc.constant('dQw4w9WgXcQ'), text),
+  accessToken: fc.string().map((s) => `tok_${s.replace(/\W/g, '')}`),
+};
+
+const instant = fc.oneof(
+  fc.date({ noInvalidDate: true }).map((d) => d.toISOString()),
+  text,
+);
+
+/** Records already built, used where another record nests them. */
+const built = new Map<Schema, fc.Arbitrary<unknown>>();
+
+/** A well-formed value of a field of type `schema`; `lists` builds the lists it holds. */
+function valueOf(schema: Schema, lists: ListOf): fc.Arbitrary<unknown> {
+  const known = built.get(schema);
+  if (known) return known;
+  const def = (schema as z.ZodType).def;
+  switch (def.type) {
+    case 'string':
+      return 'format' in def && def.format === 'datetime' ? instant : text;
+    case 'number':
+      return 'format' in def && typeof def.format === 'string' && def.format.includes('int')
+        ? id
+        : numberish;
+    case 'literal':
+      // The value itself, or another text where it belongs.
+      return fc.oneof(fc.constantFrom(...(def as z.core.$ZodLiteralDef<string>).values), text);
+    case 'null':
+      return fc.constant(null);
+    case 'nullable':
+      return fc.option(valueOf((def as z.core.$ZodNullableDef).innerType, lists), { nil: null });
+    case 'optional':
+      // Left out now and then by `recordOf` already.
+      return valueOf((def as z.core.$ZodOptionalDef).innerType, lists);
+    case 'union':
+      return fc.oneof(...(def as z.core.$ZodUnionDef).options.map((o) => valueOf(o, lists)));
+    case 'array':
+      return lists(valueOf((def as z.core.$ZodArrayDef).element, smallListOf));
+    case 'object':
+      return recordFrom(schema as z.ZodObject, smallListOf);
+    default:
+      throw new Error(`no generator for a field of type ${def.type}`);
+  }
+}
+
+/** A record of the contract: each of its fields well-formed, missing, null or of another type. */
+function recordFrom(schema: z.ZodObject, lists: ListOf): fc.Arbitrary<Record<string, unknown>> {
+  const fields = Object.entries(schema.shape).map(([name, field]) => [
+    name,
+    FIELD_VALUES[name as keyof typeof FIELD_VALUES] ?? valueOf(field as Schema, lists),
+  ]);
+  return recordOf(Object.fromEntries(fields) as Record<string, fc.Arbitrary<unknown>>);
+}
+
+/** A record of the contract, built once and used wherever another record nests it. */
+function record(schema: z.ZodObject, lists: ListOf = smallListOf, nestedAs?: Schema) {
+  const arbitrary = recordFrom(schema, lists);
+  built.set(nestedAs ?? schema, arbitrary);
+  return arbitrary;
+}
+
+/** The record a list field holds. */
+const elementOf = (field: Schema): z.ZodObject => {
+  const def = (field as z.ZodType).def;
+  if (def.type === 'nullable') return elementOf((def as z.core.$ZodNullableDef).innerType);
+  return (def as z.core.$ZodArrayDef).element as z.ZodObject;
+};
+
+export const videoCategory = record(contract.Category);
+export const subcategory = record(contract.Subcategory);
+export const bulletPoint = record(elementOf(contract.VideoSingle.shape.bulletpoints));
+record(contract.PhotoFieldDefinition);
+record(contract.VideoFieldDefinition);
+/**
+ * A video as an element of a list reply, or nested in an order. The app reads every form of a
+ * video with one reader, so a listed video may carry the single form's fields too.
+ */
+export const listedVideo = record(contract.VideoSingle, smallListOf, contract.Video);
+/** A video as the single-video reply: its own lists may be huge. */
+export const video = recordFrom(contract.VideoSingle, listOf);
+
+export const orderTitle = record(contract.OrderVideoTitle);
+export const orderPhoto = record(contract.OrderVideoPhoto);
 /** An order as the single-order reply: its titles and photos may be huge lists. */
-export const order = orderWith(listOf);
-/** An order as an element of the order list. */
-export const listedOrder = orderWith(smallListOf);
+export const order = recordFrom(contract.OrderFull, listOf);
+/** An order as an element of the order list: the list form, which that reply holds. */
+export const listedOrder = recordFrom(contract.Order, smallListOf);
 /** The single-order reply: mostly an order, sometimes anything else. */
 export const orderReply = fc.oneof(
   { weight: 4, arbitrary: order },
   { weight: 1, arbitrary: anyValue },
 );
-export const deliveryMode = recordOf({
-  id,
-  delivery_label: text,
-  delivery_desc: text,
-  delivery_amount: numberish,
-});
-export const signInReply = fc.oneof(
-  recordOf({
-    message: fc.oneof(fc.constant('User Login Successful'), text),
-    accessToken: fc.string().map((s) => `tok_${s.replace(/\W/g, '')}`),
-    id,
-    phone_number: text,
-  }),
-  anyValue,
-);
+export const deliveryMode = record(contract.DeliveryMode);
+export const signInReply = fc.oneof(record(contract.SignInReply), anyValue);
 
 /** Statuses of the code request: 200 exactly means sent; other successes and failures do not. */
 export const replyStatus = fc.oneof(

@@ -5,7 +5,8 @@
  * the app's code never imports jest/ or e2e/ (only the browser tests' build swaps in e2e/app/).
  * Tests keep the first rules only: they render features inside the navigators, with the helpers.
  * The wire module (src/api/wire/) is shared with the backend: it imports nothing else of src/,
- * and the backend imports nothing else of src/.
+ * and the backend imports nothing else of src/. The API's route modules never import app.ts,
+ * which registers them (what they share is in api/context.ts and the helper modules beside it).
  */
 const FEATURES = ['account', 'auth', 'catalogue', 'ordering', 'orders', 'share'];
 
@@ -27,6 +28,11 @@ function importZones({ tests }) {
       from: './src',
       except: ['./api/wire'],
       message: 'The backend imports only the shared wire module of src/.',
+    },
+    {
+      target: './server/src/api',
+      from: './server/src/api/app.ts',
+      message: 'app.ts registers the route modules: what they share goes in a module of its own.',
     },
   ];
   // Tests of a feature may render it inside the app's navigators and use the test helpers.

@@ -83,8 +83,30 @@ interface Cell {
   errors: number;
 }
 
+/**
+ * Waits until the server behind `api` has answered what an earlier cell left it (a probe comes
+ * back at once twice in a row), so that no cell is charged for another's backlog.
+ */
+async function settle(api: string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  for (let quick = 0; quick < 2 && Date.now() < deadline;) {
+    const started = performance.now();
+    await fetch(`${api}/healthz`).then((r) => r.arrayBuffer());
+    quick = performance.now() - started < 20 ? quick + 1 : 0;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 async function load(opts: autocannon.Options): Promise<Cell> {
-  const r = await autocannon({ duration: SECONDS, ...opts });
+  // Requests of the previous cell the server is still answering are not this cell's latency (a
+  // heavy list at 100 connections left seconds of them, and garbage to collect after): three
+  // seconds of the same load first, outside the figures. (autocannon's types lack the option.)
+  const options = {
+    duration: SECONDS,
+    ...opts,
+    warmup: { connections: opts.connections, duration: 3 },
+  };
+  const r = await autocannon(options);
   return {
     rps: r.requests.average,
     p50: r.latency.p50,
@@ -246,6 +268,7 @@ async function measureEngines(): Promise<{ rows: string[]; shortfalls: string[] 
       const session = await demoSession(apis[0]);
       for (const connections of CONNECTIONS)
         for (const [scenario, make] of scenarios) {
+          await Promise.all(apis.map(settle));
           const cells = await Promise.all(
             apis.map((api) =>
               load({ ...make(api, session), connections: connections / apis.length }),

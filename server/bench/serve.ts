@@ -9,7 +9,7 @@
 import Fastify from 'fastify';
 
 import { API_REPLY_HEADERS } from '../src/api/app';
-import * as records from '../src/api/records';
+import * as records from '../src/api/replyRecords';
 import { openDatabase } from '../src/db';
 import { startServers } from '../src/index';
 import { seedCatalogue, seedDemo } from '../src/seed/seed';
@@ -75,6 +75,7 @@ async function main() {
     const servers = await startServers({
       apiPort: 0,
       assetsPort: 0,
+      studioPort: 0,
       dbPath: ':memory:',
       databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
       fixedOtp: BENCH_OTP,

@@ -260,7 +260,7 @@ function isDanglingLink(path: string): boolean {
 }
 
 /** Connections a server keeps open to PostgreSQL unless the URL says otherwise (`?max=`). */
-export const DEFAULT_POOL_SIZE = 10;
+export const DEFAULT_POOL_SIZE = 20;
 /** No statement runs longer than this (a stuck one would hold its connection and locks). */
 export const STATEMENT_TIMEOUT_MS = 5000;
 

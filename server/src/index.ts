@@ -15,12 +15,12 @@ import {
   type LogLevel,
   type ReadinessProbe,
 } from './operations';
-import { listCategories, listVideos } from './api/records';
+import { listCategories, listVideos } from './api/replyRecords';
 import { resolveLimits, type Limits } from './limits';
-import { NOTIFY_PATH } from './api/payments';
+import { NOTIFY_PATH } from './api/paymentRoutes';
 import { GatewayClient } from './gateway/client';
 import { registerSandboxGateway } from './gateway/sandbox';
-import { PaymentSessions } from './payments';
+import { PaymentSessions } from './paymentSessions';
 import { seedBench, type BenchSeed } from './seed/bench';
 import { DEMO_PHONE, seedCatalogue, seedDemo } from './seed/seed';
 import { buildStudioApp } from './studio/app';
@@ -131,6 +131,8 @@ export interface RunningServers {
   mediaDescription: string;
   /** Where the studio's videos go, without credentials. */
   videoDescription: string;
+  /** The folder of the studio's videos; none with S3. */
+  videosDir?: string;
   /** Whether the sandbox gateway is served (its pages answer 404 otherwise). */
   paymentSandbox: boolean;
   close(): Promise<void>;
@@ -325,6 +327,7 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
       uploadsDir: uploads.dir,
       mediaDescription: uploads.store.description,
       videoDescription: videos.store.description,
+      videosDir: videos.dir,
       paymentSandbox: pay.sandbox,
       async close() {
         if (closed) return;

@@ -6,6 +6,7 @@ import * as orders from './data/orders';
 import * as orderVideos from './data/orderVideos';
 import type { VideoKind } from './data/orderVideos';
 import type { Store } from './data/store';
+import type { Reply } from '../../src/api/wire/contract';
 
 /*
  * An order after payment: paid → in production → proof ready ⇄ re-edit requested → delivered.
@@ -86,26 +87,8 @@ export function linkOpens(
   return given.length === good.length && timingSafeEqual(given, good) && nowMs < expires * 1000;
 }
 
-interface HistoryEntry {
-  status: OrderStatus;
-  at: string;
-  note: string | null;
-}
-
-export interface OrderProgress {
-  orderId: number;
-  status: OrderStatus | 'unpaid';
-  history: HistoryEntry[];
-  est_delivery: string | null;
-  video: { kind: VideoKind; path: string; expires_at: string } | null;
-  reedit: { rounds: number; used: number; left: number; open: boolean };
-  download: {
-    state: 'not-yet' | 'ready' | 'expired';
-    path: string | null;
-    until: string | null;
-    file_name: string;
-  };
-}
+/** The family's view of an order, as the shared contract's record has it. */
+export type OrderProgress = Reply<'progress'>['data'];
 
 /** What the order holds after payment, read in one go. */
 async function progressParts(s: Store, orderId: number) {

@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import pino from 'pino';
 
+import { reply } from './api/reply';
+
 /*
  * What an operator needs of every listener: is the process up, can it serve (its database and
  * media store answer), one JSON line per request, and a stop that lets requests finish.
@@ -41,19 +43,19 @@ export function registerOperations(
   /** Where the listener's own paths live (the API's are under /api). */
   prefix = '',
 ): void {
-  app.get(`${prefix}/healthz`, async (_req, reply) =>
-    reply.header('Cache-Control', 'no-store').send({ status: 'up' }),
+  app.get(`${prefix}/healthz`, async (_req, res) =>
+    res.header('Cache-Control', 'no-store').send(reply('health', { status: 'up' })),
   );
-  app.get(`${prefix}/readyz`, async (_req, reply) => {
+  app.get(`${prefix}/readyz`, async (_req, res) => {
     let reason: string | null;
     try {
       reason = await ready();
     } catch (err) {
       reason = err instanceof Error ? err.message : String(err);
     }
-    reply.header('Cache-Control', 'no-store');
-    if (reason === null) return reply.send({ status: 'ready' });
-    return reply.code(503).send({ status: 'not ready', reason });
+    res.header('Cache-Control', 'no-store');
+    if (reason === null) return res.send(reply('readiness', { status: 'ready' }));
+    return res.code(503).send(reply('readiness', { status: 'not ready', reason }));
   });
   app.addHook('onResponse', (req, reply, done) => {
     req.log.info(

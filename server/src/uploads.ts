@@ -8,6 +8,7 @@ import {
   MediaTooLarge,
   type ByteRange,
   type MediaInfo,
+  type MediaKinds,
   type MediaRead,
   type MediaStore,
 } from './media/store';
@@ -30,6 +31,34 @@ export interface MediaOptions {
 }
 
 /**
+ * A store of `kinds` in a folder beside the database file ("<name>-<folder>/"), a temporary
+ * folder for an in-memory database, or the bucket under "<folder>/" when S3 is set.
+ */
+export function storeBeside(
+  dbPath: string,
+  folder: string,
+  media: MediaOptions,
+  minFreeBytes: number,
+  kinds?: MediaKinds,
+): { store: MediaStore; dir: string | undefined } {
+  if (media.s3)
+    return {
+      store: new S3MediaStore({ ...media.s3, prefix: `${folder}/`, kinds }),
+      dir: undefined,
+    };
+  const db = resolve(dbPath);
+  const local = new LocalMediaStore({
+    dir:
+      dbPath === ':memory:'
+        ? undefined
+        : join(dirname(db), `${basename(db, extname(db))}-${folder}`),
+    minFreeBytes,
+    kinds,
+  });
+  return { store: local, dir: local.dir };
+}
+
+/**
  * Uploaded photos: in a folder beside the database file ("<name>-uploads/"), a temporary folder
  * for an in-memory database that goes with it on close, or an S3-compatible bucket under
  * "uploads/". Every file gets a random name chosen here, so nothing a client sends reaches a path
@@ -46,21 +75,7 @@ export class UploadStore {
     readonly minFreeBytes = DEFAULT_MIN_FREE_BYTES,
     media: MediaOptions = {},
   ) {
-    if (media.s3) {
-      this.store = new S3MediaStore({ ...media.s3, prefix: 'uploads/' });
-      this.dir = undefined;
-    } else {
-      const db = resolve(dbPath);
-      const local = new LocalMediaStore({
-        dir:
-          dbPath === ':memory:'
-            ? undefined
-            : join(dirname(db), `${basename(db, extname(db))}-uploads`),
-        minFreeBytes,
-      });
-      this.store = local;
-      this.dir = local.dir;
-    }
+    ({ store: this.store, dir: this.dir } = storeBeside(dbPath, 'uploads', media, minFreeBytes));
   }
 
   /** Throws, saying why, when photos cannot be stored. */

@@ -1,14 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { basename, dirname, extname, join, resolve } from 'node:path';
 
 import type { FastifyReply } from 'fastify';
 
 import { parseRange } from './assets/app';
 import { VIDEO_KINDS } from './media/kinds';
-import { LocalMediaStore } from './media/localStore';
-import { S3MediaStore } from './media/s3Store';
 import type { ByteRange, MediaInfo, MediaRead, MediaStore } from './media/store';
-import type { MediaOptions } from './uploads';
+import { storeBeside, type MediaOptions } from './uploads';
 
 export const DEFAULT_MAX_VIDEO_MB = 500;
 
@@ -22,22 +19,13 @@ export class VideoStore {
   readonly dir: string | undefined;
 
   constructor(dbPath: string, media: MediaOptions = {}, minFreeBytes = 0) {
-    if (media.s3) {
-      this.store = new S3MediaStore({ ...media.s3, prefix: 'videos/', kinds: VIDEO_KINDS });
-      this.dir = undefined;
-    } else {
-      const db = resolve(dbPath);
-      const local = new LocalMediaStore({
-        dir:
-          dbPath === ':memory:'
-            ? undefined
-            : join(dirname(db), `${basename(db, extname(db))}-videos`),
-        minFreeBytes,
-        kinds: VIDEO_KINDS,
-      });
-      this.store = local;
-      this.dir = local.dir;
-    }
+    ({ store: this.store, dir: this.dir } = storeBeside(
+      dbPath,
+      'videos',
+      media,
+      minFreeBytes,
+      VIDEO_KINDS,
+    ));
   }
 
   /** Streams `chunks` in under a new key; not MP4, or over `maxBytes`, leaves nothing. */

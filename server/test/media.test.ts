@@ -20,9 +20,12 @@ import {
   MediaNotAccepted,
   MediaRangeError,
   MediaTooLarge,
+  type MediaKinds,
   type MediaStore,
 } from '../src/media/store';
+import { VIDEO_KINDS } from '../src/media/kinds';
 import { call, createOrder, signIn, start } from './helpers';
+import { mp4 } from './studioHelpers';
 
 const BUCKET = 'velloran-media-test';
 const MB = 1024 * 1024;
@@ -90,8 +93,11 @@ interface Subject {
   clear(): Promise<void>;
 }
 
-function localSubject(): Subject {
-  const store = new LocalMediaStore({ dir: join(localDir, randomBytes(4).toString('hex')) });
+function localSubject(kinds?: MediaKinds): Subject {
+  const store = new LocalMediaStore({
+    dir: join(localDir, randomBytes(4).toString('hex')),
+    kinds,
+  });
   const listing = async () => readdirSync(store.dir).sort();
   return {
     store,
@@ -102,9 +108,9 @@ function localSubject(): Subject {
   };
 }
 
-function s3Subject(): Subject {
+function s3Subject(kinds?: MediaKinds): Subject {
   const prefix = `${randomBytes(4).toString('hex')}/`;
-  const store = new S3MediaStore({ ...s3, prefix });
+  const store = new S3MediaStore({ ...s3, prefix, kinds });
   const listing = async () => {
     const out = await store.client.send(new ListObjectsV2Command({ Bucket: BUCKET }));
     return (out.Contents ?? []).map((o) => o.Key!).filter((k) => k.startsWith(prefix));
@@ -290,6 +296,46 @@ async function closedAddress(): Promise<string> {
   await new Promise((resolve) => server.close(resolve));
   return `http://127.0.0.1:${port}`;
 }
+
+describe.each([
+  ['a local folder', localSubject],
+  ['S3 (a local S3-compatible server)', s3Subject],
+])('videos in %s', (_where, makeSubject) => {
+  let subject: Subject;
+  beforeAll(() => {
+    subject = makeSubject(VIDEO_KINDS);
+  });
+  afterEach(() => subject.clear());
+  afterAll(() => subject.store.close());
+
+  it('stores an MP4 of several parts and reads the same bytes back', async () => {
+    const data = mp4(11 * MB);
+    const stored = await subject.store.put('film', chunked(data), 12 * MB);
+    expect(stored).toEqual({ key: 'film.mp4', bytes: data.length, contentType: 'video/mp4' });
+    expect(sha256(await readAll((await subject.store.get('film.mp4'))!.body))).toBe(sha256(data));
+  });
+
+  it.each([
+    ['a picture', picture(JPEG_HEAD, 4000)],
+    [
+      'a box other than ftyp first',
+      Buffer.concat([Buffer.from('\0\0\0\x08free', 'latin1'), mp4()]),
+    ],
+    ['a file shorter than a box header', mp4().subarray(0, 7)],
+  ])('refuses %s and keeps nothing', async (_what, data) => {
+    await expect(subject.store.put('notvideo', chunked(data, 3), MB)).rejects.toBeInstanceOf(
+      MediaNotAccepted,
+    );
+    expect(await subject.listing()).toEqual([]);
+  });
+
+  it('refuses an MP4 over the limit, after a whole part was sent, and keeps nothing', async () => {
+    await expect(subject.store.put('long', chunked(mp4(7 * MB)), 6 * MB)).rejects.toBeInstanceOf(
+      MediaTooLarge,
+    );
+    expect(await subject.listing()).toEqual([]);
+  });
+});
 
 describe('S3 readiness', () => {
   it.each([

@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+
 import { replies } from '../../src/api/wire/contract';
+import { DEMO_VIDEO_FILE } from '../src/assets/app';
 import { LINK_SECONDS, signedVideoPath } from '../src/lifecycle';
 import { call, createOrder, freshPhone, signIn, type Session } from './helpers';
 import { mp4, studioServers, type StudioServers, type StudioSession } from './studioHelpers';
@@ -55,9 +58,8 @@ async function inProduction(session = family) {
 }
 
 /** An order whose proof is ready, and the proof's bytes. */
-async function proofReady(session = family) {
+async function proofReady(session = family, proof = mp4(20_000)) {
   const id = await inProduction(session);
-  const proof = mp4(20_000);
   expect((await h.uploadVideo(staff, id, 'proof', proof)).status).toBe(303);
   return { id, proof };
 }
@@ -147,6 +149,8 @@ describe('the progress of an order', () => {
       ['with a studio session token', () => send(mine, staff.token), 401],
       ["of another user's order", () => send(mine, stranger.token), 403],
       ['of an unknown order', () => send(999_999, family.token), 404],
+      // Past PostgreSQL's integer: still no such order, not a failed query.
+      ['of an id past any order', () => send('99999999999999', family.token), 404],
       ['of an id that is no number', () => send('x1', family.token), 400],
     ])('refuses a request %s', async (_what, request, status) => {
       expect((await request()).status).toBe(status);
@@ -251,7 +255,8 @@ describe('signed video links', () => {
   let proof: Buffer;
   let path: string;
   beforeAll(async () => {
-    ({ id, proof } = await proofReady());
+    // A video a browser can play (the demo's), as the studio would upload it.
+    ({ id, proof } = await proofReady(family, readFileSync(DEMO_VIDEO_FILE)));
     other = (await proofReady()).id;
     path = (await progressOf(id)).video.path;
   });
@@ -311,26 +316,18 @@ describe('signed video links', () => {
     expect(((await reply.json()) as { field: string }).field).toBe('sig');
   });
 
-  it('refuse a link signed for another user', async () => {
+  it.each<[string, 'proof' | 'final', () => number, number]>([
+    ['refuse a link signed for another user', 'proof', () => stranger.id, 403],
+    [
+      'answer 404 for a good link to a video the order does not have',
+      'final',
+      () => family.id,
+      404,
+    ],
+  ])('%s', async (_what, kind, userId, status) => {
     const expires = Math.floor(clock / 1000) + 60;
-    const forged = signedVideoPath(SECRET, {
-      orderId: id,
-      kind: 'proof',
-      userId: stranger.id,
-      expires,
-    });
-    expect((await open(forged)).status).toBe(403);
-  });
-
-  it('answer 404 for a good link to a video the order does not have', async () => {
-    const expires = Math.floor(clock / 1000) + 60;
-    const final = signedVideoPath(SECRET, {
-      orderId: id,
-      kind: 'final',
-      userId: family.id,
-      expires,
-    });
-    expect((await open(final)).status).toBe(404);
+    const link = signedVideoPath(SECRET, { orderId: id, kind, userId: userId(), expires });
+    expect((await open(link)).status).toBe(status);
   });
 
   it('stop opening 15 minutes after they were made', async () => {

@@ -519,6 +519,15 @@ describe('bad input', () => {
     ['POST', '/neworder', { video_id: 9999, userid: -1 }, 'video_id'],
     ['POST', '/orderdeliveryvaluesintial', { orderId: 999999 }, 'orderId'],
     ['POST', '/addvideophotos', [{ orderId: 999999 }], '0.orderId'],
+    // Past PostgreSQL's integer: no such order either, not a failed query.
+    ['GET', '/order/99999999999999', undefined, 'orderId'],
+    ['PUT', '/orderstatusupdate/99999999999999', { order_status_label: 'draft' }, 'orderId'],
+    ['GET', '/getsinglevideo/99999999999999', undefined, 'videoId'],
+    ['GET', '/getsubcategories/99999999999999', undefined, 'categoryId'],
+    ['GET', '/getvideobycategory/99999999999999', undefined, 'categoryId'],
+    ['PUT', '/orders/99999999999999/delivery', { delivery_mode_id: 1 }, 'orderId'],
+    ['POST', '/orders/99999999999999/payment-session', undefined, 'orderId'],
+    ['PUT', '/addtitlesupdate/99999999999999', { video_field_value: 'x' }, 'titleId'],
   ])('%s %s of an unknown id answers 404', async (method, path, body, field) => {
     const b = body && 'userid' in body ? { ...body, userid: alice.id } : body;
     const reply = await call(api, method, path, { token: alice.token, body: b });

@@ -192,10 +192,17 @@ describe('who may upload, and where', () => {
     ['a slot that is not a number', 400, 'alice', 'own', 'x1'],
     ['a slot of another of the same user’s orders', 400, 'alice', 'own', 'other'],
     ['a slot that is no photo record at all', 400, 'alice', 'own', '999999'],
+    ['a slot past any record', 400, 'alice', 'own', '99999999999999'],
+    ['an order id past any order', 404, 'alice', 'past', 'own'],
   ])('%s: %i', async (_what, status, who, orderKind, slotKind) => {
     const { orderId, photoIds } = await orderWithPhotos();
     const other = await orderWithPhotos();
-    const order = { own: String(orderId), unknown: '999999', abc: 'abc' }[orderKind];
+    const order = {
+      own: String(orderId),
+      unknown: '999999',
+      past: '99999999999999',
+      abc: 'abc',
+    }[orderKind];
     const slot =
       { own: String(photoIds[0]), other: String(other.photoIds[0]) }[slotKind] ?? slotKind;
     const token = { none: undefined, bob: bob.token, alice: alice.token }[who];

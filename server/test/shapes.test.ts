@@ -1,100 +1,32 @@
 import { z } from 'zod';
 
+import { replies, type Reply } from '../../src/api/wire/contract';
 import type { RunningServers } from '../src/index';
 import { call, createOrder, newOrderBody, signIn, start, type Session } from './helpers';
 
-/* The records as the app reads them. Required keys must be present with these JSON types. */
-const id = z.number().int().positive();
-const amount = z.union([z.number(), z.string().regex(/^[0-9]+(\.[0-9]+)?$/)]);
-const iso = z
-  .string()
-  .refine(
-    (s) => !Number.isNaN(Date.parse(s)) && new Date(s).toISOString() === s,
-    'ISO 8601 instant',
+/*
+ * Each endpoint's reply record of the shared contract (strict: every field, no other), with what
+ * the seeded data and the request make of it on top: lists that are not empty, the values the
+ * screens need present, the state the request set.
+ */
+type Kind = keyof typeof replies;
+
+const amount = (value: unknown) =>
+  typeof value === 'number' || (typeof value === 'string' && /^[0-9]+(\.[0-9]+)?$/.test(value));
+
+/** The reply record of `kind`, holding as well what `holds` asks of its value. */
+const replyOf = <K extends Kind>(kind: K, holds: (body: Reply<K>) => boolean = () => true) =>
+  (replies[kind] as unknown as z.ZodType<Reply<K>>).refine(
+    holds,
+    `${kind}: not what this request makes`,
   );
 
-const Category = z.object({
-  id,
-  video_category_name: z.string(),
-  video_category_thumbnail: z.string(),
-});
-const Subcategory = z.object({ id, subcategoryname: z.string(), app_language: z.string() });
-const VideoList = z.object({
-  id,
-  video_name: z.string(),
-  sale_price: amount,
-  actual_price: amount,
-  demo_thumbnail_url: z.string().nullable(),
-  video_language: z.string(),
-  video_verified: z.string(),
-  sub_category_id: id.nullable(),
-  category_id: id,
-  video_type: z.string(),
-});
-const VideoSingle = VideoList.extend({
-  videocategory: Category,
-  bulletpoints: z.array(z.object({ id, point: z.string() })).nullable(),
-  photoDetails: z.array(
-    z.object({
-      id,
-      photo_field_type: z.unknown(),
-      photo_label_name: z.unknown(),
-      photo_field_name: z.unknown(),
-      photo_field_value: z.unknown(),
-    }),
-  ),
-  productDetails: z.array(
-    z.object({
-      id,
-      video_field_name: z.unknown(),
-      video_field_label: z.string(),
-      video_field_type: z.unknown(),
-      video_field_language: z.unknown(),
-      video_field_local_lang: z.unknown(),
-    }),
-  ),
-  demo_video_url: z.string().regex(/^[A-Za-z0-9_-]{11}$/),
-  create_by_user: z.union([z.number(), z.string()]),
-});
-const OrderList = z.object({
-  id,
-  createdAt: iso,
-  order_status_label: z.string(),
-  order_type: z.string(),
-  order_total_amount: amount.nullable(),
-  video_id: id,
-  userid: id,
-  videodetails: VideoList,
-});
-const Title = z.object({
-  id,
-  orderId: id,
-  video_field_label: z.string(),
-  video_field_value: z.string(),
-});
-const Photo = z.object({ id, orderId: id, photo_field_value: z.unknown() });
-const OrderFull = OrderList.extend({
-  deliveryDetails: z.object({ delivery_amount: amount.nullable() }).nullable(),
-  orderpaymentvalue: z
-    .object({ orderId: id, razorpay_payment_id: z.string(), razorpay_payment_status: z.string() })
-    .nullable(),
-  ordervideotitles: z.array(Title),
-  ordervideophotos: z.array(Photo),
-});
-const DeliveryMode = z.object({
-  id,
-  delivery_label: z.string(),
-  delivery_desc: z.string(),
-  delivery_amount: amount,
-});
-const SignInReply = z.object({
-  message: z.literal('User Login Successful'),
-  accessToken: z.string().min(20),
-  id,
-  phone_number: z.literal('9000000002'),
-});
-
-const nonEmpty = <T extends z.ZodType>(item: T) => z.array(item).min(1);
+type Video = Reply<'videos'>['data'][number];
+/** A listed video the home page can show: its two prices. */
+const shownVideo = (v: Video) => amount(v.sale_price) && amount(v.actual_price);
+type Order = Reply<'newOrder'>['data'];
+/** An order the order list can show: its video and its type. */
+const shownOrder = (o: Order) => o.videodetails !== null && typeof o.order_type === 'string';
 
 let servers: RunningServers;
 let api: string;
@@ -131,19 +63,26 @@ const endpoints: [string, Row][] = [
     {
       method: 'GET',
       path: () => '/getallvideocategories',
-      shape: z.object({ data: nonEmpty(Category) }),
+      shape: replyOf(
+        'categories',
+        (b) => b.data.length > 0 && b.data.every((c) => c.video_category_thumbnail !== null),
+      ),
     },
   ],
   [
     'all videos',
-    { method: 'GET', path: () => '/getallvideos', shape: z.object({ data: nonEmpty(VideoList) }) },
+    {
+      method: 'GET',
+      path: () => '/getallvideos',
+      shape: replyOf('videos', (b) => b.data.length > 0 && b.data.every(shownVideo)),
+    },
   ],
   [
     'sub-categories',
     {
       method: 'GET',
       path: () => '/getsubcategories/1',
-      shape: z.object({ subcategories: nonEmpty(Subcategory) }),
+      shape: replyOf('subcategories', (b) => b.subcategories.length > 0),
     },
   ],
   [
@@ -151,17 +90,31 @@ const endpoints: [string, Row][] = [
     {
       method: 'GET',
       path: () => '/getvideobycategory/1',
-      shape: z.object({ data: nonEmpty(VideoList) }),
+      shape: replyOf('videos', (b) => b.data.length > 0 && b.data.every(shownVideo)),
     },
   ],
-  ['single video', { method: 'GET', path: () => '/getsinglevideo/2', shape: VideoSingle }],
+  [
+    'single video',
+    {
+      method: 'GET',
+      path: () => '/getsinglevideo/2',
+      shape: replyOf(
+        'video',
+        (v) =>
+          shownVideo(v) &&
+          v.videocategory !== null &&
+          v.create_by_user !== null &&
+          /^[A-Za-z0-9_-]{11}$/.test(v.demo_video_url),
+      ),
+    },
+  ],
   [
     'code request',
     {
       method: 'POST',
       path: () => '/userotpsent',
       body: () => ({ mobile: '9000000002' }),
-      shape: z.object({}),
+      shape: replyOf('otpSent'),
     },
   ],
   [
@@ -173,7 +126,7 @@ const endpoints: [string, Row][] = [
         await call(api, 'POST', '/userotpsent', { body: { mobile: '9000000002' } });
         return { phone_number: '9000000002', password: '1234' };
       },
-      shape: SignInReply,
+      shape: replyOf('signIn', (b) => b.phone_number === '9000000002'),
     },
   ],
   [
@@ -182,12 +135,17 @@ const endpoints: [string, Row][] = [
       method: 'GET',
       token: true,
       path: () => `/getordersbyuserid/${me.id}`,
-      shape: nonEmpty(OrderList),
+      shape: replyOf('orders', (b) => b.length > 0 && b.every(shownOrder)),
     },
   ],
   [
     'one order, full form',
-    { method: 'GET', token: true, path: () => `order/${order.id}`, shape: OrderFull },
+    {
+      method: 'GET',
+      token: true,
+      path: () => `order/${order.id}`,
+      shape: replyOf('order', shownOrder),
+    },
   ],
   [
     'new order',
@@ -196,7 +154,10 @@ const endpoints: [string, Row][] = [
       token: true,
       path: () => '/neworder',
       body: async () => newOrderBody((await call(api, 'GET', '/getsinglevideo/3')).body, me.id),
-      shape: z.object({ data: OrderList.extend({ order_status_label: z.literal('selected') }) }),
+      shape: replyOf(
+        'newOrder',
+        (b) => shownOrder(b.data) && b.data.order_status_label === 'selected',
+      ),
     },
   ],
   [
@@ -214,7 +175,7 @@ const endpoints: [string, Row][] = [
           video_field_category: 1,
         },
       ],
-      shape: z.object({ data: nonEmpty(Title) }),
+      shape: replyOf('titles', (b) => b.data.length > 0),
     },
   ],
   [
@@ -226,7 +187,7 @@ const endpoints: [string, Row][] = [
       body: () => [
         { orderId: order.id, photo_field_value: 'photos/slot-1.png', photo_field_id: 1 },
       ],
-      shape: z.object({ data: nonEmpty(Photo) }),
+      shape: replyOf('photos', (b) => b.data.length > 0),
     },
   ],
   [
@@ -240,9 +201,7 @@ const endpoints: [string, Row][] = [
         razorpay_payment_id: '',
         razorpay_payment_status: 'notyet',
       }),
-      shape: z.object({
-        data: z.object({ orderId: id, razorpay_payment_status: z.literal('notyet') }),
-      }),
+      shape: replyOf('payment', (b) => b.data.razorpay_payment_status === 'notyet'),
     },
   ],
   [
@@ -258,7 +217,7 @@ const endpoints: [string, Row][] = [
         reedit_userId: '',
         reedit_note: '',
       }),
-      shape: z.object({ data: z.object({ orderId: id }) }),
+      shape: replyOf('reedit'),
     },
   ],
   [
@@ -268,7 +227,7 @@ const endpoints: [string, Row][] = [
       token: true,
       path: () => '/orderdeliveryvaluesintial',
       body: () => ({ orderId: order.id }),
-      shape: z.object({ data: z.object({ orderId: id, delivery_amount: amount }) }),
+      shape: replyOf('delivery', (b) => amount(b.data.delivery_amount)),
     },
   ],
   [
@@ -278,7 +237,7 @@ const endpoints: [string, Row][] = [
       token: true,
       path: () => `/orderstatusupdate/${order.id}`,
       body: () => ({ order_status_label: 'draft' }),
-      shape: z.object({ data: OrderList.extend({ order_status_label: z.literal('draft') }) }),
+      shape: replyOf('status', (b) => shownOrder(b.data) && b.data.order_status_label === 'draft'),
     },
   ],
   [
@@ -288,7 +247,7 @@ const endpoints: [string, Row][] = [
       token: true,
       path: () => `/addtitlesupdate/${titleId}`,
       body: () => ({ video_field_value: 'Sita' }),
-      shape: z.object({ data: Title.extend({ video_field_value: z.literal('Sita') }) }),
+      shape: replyOf('title', (b) => b.data.video_field_value === 'Sita'),
     },
   ],
   [
@@ -296,7 +255,10 @@ const endpoints: [string, Row][] = [
     {
       method: 'GET',
       path: () => '/getdeliverymodes',
-      shape: z.object({ data: z.array(DeliveryMode).length(3) }),
+      shape: replyOf(
+        'deliveryModes',
+        (b) => b.data.length === 3 && b.data.every((m) => amount(m.delivery_amount)),
+      ),
     },
   ],
 ];

@@ -71,8 +71,11 @@ const phoneLock = (phone: string) => [`phone:${phone}`];
 /** What the code of a number passes back when the code was right, or why it was not. */
 export type CodeCheck<T> = { ok: true; value: T } | { ok: false; message: string } | Throttled;
 
+const SWEEP_EVERY_MS = 60_000;
+
 export class Auth {
   private readonly limits: NonNullable<AuthOptions['limits']>;
+  private sweptAt = -Infinity;
   readonly tokenTtlMs: number;
 
   constructor(
@@ -125,10 +128,9 @@ export class Auth {
    */
   async signIn(phone: string, code: string): Promise<SignInResult> {
     const checked = await this.checkCode(phone, code, async (s, now) => {
-      const user =
-        (await users.byPhone(s, phone)) ??
-        (await users.insert(s, phone, new Date(now).toISOString()));
-      return { user, accessToken: await this.issueToken(s, user.id, now) };
+      const known = await users.byPhone(s, phone);
+      const user = known ?? (await users.insert(s, phone, new Date(now).toISOString()));
+      return { user, accessToken: await this.issueToken(s, user.id, now, known !== null) };
     });
     return checked.ok ? { ok: true, ...checked.value } : checked;
   }
@@ -145,7 +147,8 @@ export class Auth {
     const phone = this.key(number);
     return this.db.transaction(async (s): Promise<CodeCheck<T>> => {
       const now = await this.sweep(s);
-      const locked = await this.lockedOut(s, phone, now);
+      const earlier = await this.wrongCodes(s, phone, now);
+      const locked = this.lockOf(earlier, now);
       if (locked) return locked;
       const row = await otp.code(s, phone);
       const wrong = async (message: string): Promise<CodeCheck<T>> => {
@@ -168,8 +171,9 @@ export class Auth {
         return wrong('Invalid OTP');
       }
       await otp.dropCode(s, phone);
-      // The owner of the number is back: earlier mistakes no longer count against it.
-      await otp.dropWrong(s, phone);
+      // The owner of the number is back: earlier mistakes no longer count against it (any older
+      // than the rules look at are the sweep's).
+      if (earlier.length > 0) await otp.dropWrong(s, phone);
       return { ok: true, value: await then(s, now) };
     }, phoneLock(phone));
   }
@@ -201,17 +205,28 @@ export class Auth {
     return new Date(now - this.tokenTtlMs).toISOString();
   }
 
-  private async issueToken(s: Store, userId: number, now: number): Promise<string> {
+  private async issueToken(
+    s: Store,
+    userId: number,
+    now: number,
+    hadTokens: boolean,
+  ): Promise<string> {
     const accessToken = randomBytes(32).toString('base64url');
     await tokens.insert(s, sha256(accessToken), userId, new Date(now).toISOString());
-    // Keep the newest live tokens; the rest (the oldest beyond the cap, and expired ones) go.
-    await tokens.keepNewest(s, userId, this.cutoff(now), this.limits.liveTokensPerUser);
+    // Keep the newest live tokens; the rest (the oldest beyond the cap, and expired ones) go. A
+    // user made just now holds this one only.
+    if (hadTokens)
+      await tokens.keepNewest(s, userId, this.cutoff(now), this.limits.liveTokensPerUser);
     return accessToken;
   }
 
   /** Drops expired codes and events no rule looks at any more; answers the time of this call. */
   private async sweep(s: Store): Promise<number> {
     const now = this.opts.now();
+    // Every check reads only what is still within its window, so what has expired may stay a
+    // while: sweeping once a minute spares each code request and sign-in two statements.
+    if (now - this.sweptAt < SWEEP_EVERY_MS) return now;
+    this.sweptAt = now;
     await otp.dropExpiredCodes(s, now);
     // A wrong code matters for a day's window and then for the day's lock it may have started.
     await otp.dropEvents(
@@ -224,17 +239,36 @@ export class Auth {
 
   /** The longer of the two locks on wrong codes that holds now, if any. */
   private async lockedOut(s: Store, phone: string, now: number): Promise<Throttled | null> {
+    return this.lockOf(await this.wrongCodes(s, phone, now), now);
+  }
+
+  /**
+   * The number's wrong codes either rule may count, newest first: one read serves both, as the
+   * short window's are the newest of the day's.
+   */
+  private wrongCodes(s: Store, phone: string, now: number): Promise<number[]> {
+    const { wrongCodesPerPhone, wrongCodesPerPhonePerDay } = this.limits;
+    return otp.recent(
+      s,
+      phone,
+      'wrong',
+      now - DAY_LOCK_MS - WRONG_CODE_DAY_WINDOW_MS,
+      Math.max(wrongCodesPerPhone, wrongCodesPerPhonePerDay),
+    );
+  }
+
+  /** The longer of the two locks `wrong` (the number's wrong codes) puts on it now, if any. */
+  private lockOf(wrong: number[], now: number): Throttled | null {
+    const { wrongCodesPerPhone, wrongCodesPerPhonePerDay } = this.limits;
     const locks = [
-      await this.throttle(
-        s,
-        phone,
-        'wrong',
+      this.windowFull(
+        wrong.filter((at) => at > now - WRONG_CODE_WINDOW_MS).slice(0, wrongCodesPerPhone),
         now,
         WRONG_CODE_WINDOW_MS,
-        this.limits.wrongCodesPerPhone,
+        wrongCodesPerPhone,
         'Too many wrong OTPs for this number, please try again later',
       ),
-      await this.dayLock(s, phone, now),
+      this.dayLock(wrong.slice(0, wrongCodesPerPhonePerDay), now),
     ].filter((lock): lock is Throttled => lock !== null);
     return locks.sort((a, b) => b.retryAfterSeconds - a.retryAfterSeconds)[0] ?? null;
   }
@@ -243,15 +277,8 @@ export class Auth {
    * A wrong code that makes `wrongCodesPerPhonePerDay` within a day locks the number for a day
    * from that code on. While locked nothing is checked, so the newest wrong code is that one.
    */
-  private async dayLock(s: Store, phone: string, now: number): Promise<Throttled | null> {
+  private dayLock(times: number[], now: number): Throttled | null {
     const max = this.limits.wrongCodesPerPhonePerDay;
-    const times = await otp.recent(
-      s,
-      phone,
-      'wrong',
-      now - DAY_LOCK_MS - WRONG_CODE_DAY_WINDOW_MS,
-      max,
-    );
     if (times.length < max) return null;
     const newest = times[0];
     if (newest - times[max - 1] >= WRONG_CODE_DAY_WINDOW_MS) return null;
@@ -279,6 +306,17 @@ export class Auth {
     message: string,
   ): Promise<Throttled | null> {
     const times = await otp.recent(s, phone, kind, now - windowMs, max);
+    return this.windowFull(times, now, windowMs, max, message);
+  }
+
+  /** Refused while `max` events (`times`, newest first, of the window) are within `windowMs`. */
+  private windowFull(
+    times: number[],
+    now: number,
+    windowMs: number,
+    max: number,
+    message: string,
+  ): Throttled | null {
     if (times.length < max) return null;
     const freeAt = times[times.length - 1] + windowMs;
     return {

@@ -21,6 +21,11 @@ export const paidOrder = (field: string) =>
 export const badRequest = (message: string, field: string) => new HttpError(400, message, field);
 export const notFound = (what: string, field: string) =>
   new HttpError(404, `${what} not found`, field);
+/** A record read back after the route checked or made it; gone meanwhile, it is answered 404. */
+export function found<T>(record: T | null, what: string, field: string): T {
+  if (record === null) throw notFound(what, field);
+  return record;
+}
 export const forbidden = (message: string, field: string) => new HttpError(403, message, field);
 
 /** Path identifiers are whole numbers written in decimal digits, nothing else. */

@@ -5,25 +5,14 @@ import * as orderEvents from '../data/orderEvents';
 import * as orderRecords from '../data/orderRecords';
 import * as orders from '../data/orders';
 import * as orderVideos from '../data/orderVideos';
-import {
-  downloadUntil,
-  isVideoKind,
-  linkOpens,
-  orderProgress,
-  roundsUsed,
-  type ProductionSettings,
-} from '../lifecycle';
-import { orderLock } from '../payments';
-import { sendVideo, type VideoStore } from '../videoStore';
+import { downloadUntil, isVideoKind, linkOpens, orderProgress, roundsUsed } from '../lifecycle';
+import { orderLock } from '../locks';
+import { sendVideo } from '../videoStore';
 import { ownOrder, signedInUser } from './access';
-import type { ApiContext } from './app';
+import type { ApiContext } from './context';
 import { parseBody } from './body';
-import { conflict, forbidden, notFound, parseId } from './errors';
-
-export interface OrderProgressContext extends ApiContext {
-  videos: VideoStore;
-  production: ProductionSettings;
-}
+import { conflict, forbidden, found, notFound, parseId } from './errors';
+import { reply } from './reply';
 
 const badLink = () => forbidden('this video link is not valid, or has expired', 'sig');
 const noVideo = () => notFound('video', 'kind');
@@ -32,14 +21,16 @@ const noVideo = () => notFound('video', 'kind');
  * The family's side after payment: the order's progress, a re-edit request, and its videos
  * through signed links (a `<video>` element sends no bearer token; the signature is the right).
  */
-export function registerOrderProgress(api: FastifyInstance, ctx: OrderProgressContext): void {
+export function registerOrderProgress(api: FastifyInstance, ctx: ApiContext): void {
   const { db, auth, now, videos, production } = ctx;
 
   api.get('/orders/:orderId/progress', async (req) => {
     const user = await signedInUser(req, auth);
     const orderId = parseId((req.params as Record<string, string>).orderId, 'orderId');
     await ownOrder(db, user, orderId, 'orderId');
-    return { data: await orderProgress(db, orderId, production, now()) };
+    return reply('progress', {
+      data: found(await orderProgress(db, orderId, production, now()), 'order', 'orderId'),
+    });
   });
 
   api.post('/orders/:orderId/reedit', async (req) => {
@@ -75,10 +66,12 @@ export function registerOrderProgress(api: FastifyInstance, ctx: OrderProgressCo
         reedit_note: note,
       });
     }, orderLock(orderId));
-    return { data: await orderProgress(db, orderId, production, now()) };
+    return reply('progress', {
+      data: found(await orderProgress(db, orderId, production, now()), 'order', 'orderId'),
+    });
   });
 
-  api.get('/orders/:orderId/videos/:kind', async (req, reply) => {
+  api.get('/orders/:orderId/videos/:kind', async (req, res) => {
     const params = req.params as Record<string, string>;
     const orderId = parseId(params.orderId, 'orderId');
     const query = req.query as Record<string, unknown>;
@@ -102,7 +95,7 @@ export function registerOrderProgress(api: FastifyInstance, ctx: OrderProgressCo
     }
 
     const disposition = `${query.download === '1' ? 'attachment' : 'inline'}; filename="Order-${orderId}.mp4"`;
-    const sent = await sendVideo(reply, videos, video.media_key, req.headers.range, disposition);
+    const sent = await sendVideo(res, videos, video.media_key, req.headers.range, disposition);
     if (!sent) throw noVideo();
     return sent;
   });

@@ -1,4 +1,4 @@
-import type { Store } from './store';
+import { MAX_ID, type Store } from './store';
 
 export async function list(s: Store) {
   return s.q
@@ -20,6 +20,7 @@ export async function byId(s: Store, id: number) {
 }
 
 export async function exists(s: Store, id: number): Promise<boolean> {
+  if (id > MAX_ID) return false;
   return (
     (await s.q.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst()) !==
     undefined

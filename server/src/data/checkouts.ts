@@ -10,7 +10,8 @@ export interface CheckoutSession {
   gateway_order_id: string;
   payment_session_id: string;
   amount_paise: number;
-  currency: string;
+  /** Sessions are made in rupees only. */
+  currency: 'INR';
   status: SessionStatus;
   reference: string | null;
   return_origin: string | null;

@@ -1,4 +1,4 @@
-import type { Store } from './store';
+import { MAX_ID, type Store } from './store';
 
 /* The order's photo records: one per photo slot of its video, each naming its picture. */
 
@@ -38,10 +38,22 @@ export async function byId(s: Store, id: number) {
   );
 }
 
+/** Every column, in the table's order: the record as the app receives it. */
+export const PHOTO_COLUMNS = [
+  'id',
+  'orderId',
+  'photo_field_type',
+  'photo_label_name',
+  'photo_field_name',
+  'photo_field_value',
+  'photo_field_id',
+  'createdAt',
+] as const;
+
 export async function ofOrder(s: Store, orderId: number) {
   return s.q
     .selectFrom('order_video_photos')
-    .selectAll()
+    .select(PHOTO_COLUMNS)
     .where('orderId', '=', orderId)
     .orderBy('id')
     .execute();
@@ -49,6 +61,7 @@ export async function ofOrder(s: Store, orderId: number) {
 
 /** Whether `id` is one of the order's photo records. */
 export async function isOfOrder(s: Store, id: number, orderId: number): Promise<boolean> {
+  if (id > MAX_ID) return false;
   const row = await s.q
     .selectFrom('order_video_photos')
     .select('id')

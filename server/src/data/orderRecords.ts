@@ -19,7 +19,7 @@ export async function insertPayment(
   paymentId: string,
   status: string,
   createdAt: string,
-  amount: unknown = null,
+  amount: number | null = null,
 ): Promise<number> {
   const row = await s.q
     .insertInto('order_payment_values')
@@ -45,18 +45,21 @@ export async function paymentById(s: Store, id: number) {
   );
 }
 
+/** The payment record as the app receives it. */
+export const PAYMENT_COLUMNS = [
+  'id',
+  'orderId',
+  'razorpay_payment_id',
+  'razorpay_payment_status',
+  'payment_amount',
+  'createdAt',
+] as const;
+
 export async function paymentOfOrder(s: Store, orderId: number) {
   return (
     (await s.q
       .selectFrom('order_payment_values')
-      .select([
-        'id',
-        'orderId',
-        'razorpay_payment_id',
-        'razorpay_payment_status',
-        'payment_amount',
-        'createdAt',
-      ])
+      .select(PAYMENT_COLUMNS)
       .where('orderId', '=', orderId)
       .executeTakeFirst()) ?? null
   );
@@ -66,7 +69,7 @@ export async function setPaid(
   s: Store,
   id: number,
   paymentId: string,
-  amount: unknown,
+  amount: number,
 ): Promise<void> {
   await s.q
     .updateTable('order_payment_values')
@@ -186,19 +189,22 @@ export async function deliveryOfOrder(s: Store, orderId: number) {
 }
 
 /** The delivery record with its mode's label, as the order details show it. */
+/** The delivery record as the app receives it: with its mode's label (`d` and `m`). */
+export const DELIVERY_COLUMNS = [
+  'd.id',
+  'd.orderId',
+  'd.delivery_mode_id',
+  'd.delivery_amount',
+  'm.delivery_label',
+  'd.createdAt',
+] as const;
+
 export async function deliveryWithLabel(s: Store, orderId: number) {
   return (
     (await s.q
       .selectFrom('delivery_details as d')
       .leftJoin('delivery_modes as m', 'm.id', 'd.delivery_mode_id')
-      .select([
-        'd.id',
-        'd.orderId',
-        'd.delivery_mode_id',
-        'd.delivery_amount',
-        'm.delivery_label',
-        'd.createdAt',
-      ])
+      .select(DELIVERY_COLUMNS)
       .where('d.orderId', '=', orderId)
       .executeTakeFirst()) ?? null
   );

@@ -1,4 +1,17 @@
-import type { Store } from './store';
+import {
+  jsonArrayFrom as pgArrayFrom,
+  jsonObjectFrom as pgObjectFrom,
+} from 'kysely/helpers/postgres';
+import {
+  jsonArrayFrom as sqliteArrayFrom,
+  jsonObjectFrom as sqliteObjectFrom,
+} from 'kysely/helpers/sqlite';
+
+import { DELIVERY_COLUMNS, PAYMENT_COLUMNS } from './orderRecords';
+import { PHOTO_COLUMNS } from './orderPhotos';
+import { MAX_ID, type Store } from './store';
+import { TITLE_COLUMNS } from './titles';
+import { LIST_COLUMNS as VIDEO_COLUMNS } from './videos';
 
 /** One order row as it is first written; the columns left out (status id, files, delivery) start empty. */
 export interface NewOrderRow {
@@ -69,6 +82,75 @@ export async function byId(s: Store, orderId: number) {
     (await s.q.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()) ??
     null
   );
+}
+
+/** `columns` named with their table, so that none is read from the order around a subquery. */
+const of = <T extends string, C extends string>(table: T, columns: readonly C[]) =>
+  columns.map((c) => `${table}.${c}` as const);
+
+/** SQLite hands a nested record over as its JSON text; PostgreSQL's driver has parsed it. */
+const nested = <T>(value: T | string | null): T | null =>
+  typeof value === 'string' ? (JSON.parse(value) as T) : value;
+
+/**
+ * The order with its video, delivery, payment, titles and photos, in one statement: a request
+ * on PostgreSQL then waits for one round trip instead of six.
+ */
+export async function fullForm(s: Store, orderId: number) {
+  if (orderId > MAX_ID) return null;
+  const { objectFrom, arrayFrom } =
+    s.engine === 'postgres'
+      ? { objectFrom: pgObjectFrom, arrayFrom: pgArrayFrom }
+      : { objectFrom: sqliteObjectFrom, arrayFrom: sqliteArrayFrom };
+  const row = await s.q
+    .selectFrom('orders as o')
+    .selectAll('o')
+    .select((eb) => [
+      objectFrom(
+        eb
+          .selectFrom('videos')
+          .select(of('videos', VIDEO_COLUMNS))
+          .whereRef('videos.id', '=', 'o.video_id'),
+      ).as('videodetails'),
+      objectFrom(
+        eb
+          .selectFrom('delivery_details as d')
+          .leftJoin('delivery_modes as m', 'm.id', 'd.delivery_mode_id')
+          .select(DELIVERY_COLUMNS)
+          .whereRef('d.orderId', '=', 'o.id'),
+      ).as('deliveryDetails'),
+      objectFrom(
+        eb
+          .selectFrom('order_payment_values')
+          .select(of('order_payment_values', PAYMENT_COLUMNS))
+          .whereRef('order_payment_values.orderId', '=', 'o.id'),
+      ).as('orderpaymentvalue'),
+      arrayFrom(
+        eb
+          .selectFrom('order_video_titles')
+          .select(of('order_video_titles', TITLE_COLUMNS))
+          .whereRef('order_video_titles.orderId', '=', 'o.id')
+          .orderBy('order_video_titles.id'),
+      ).as('ordervideotitles'),
+      arrayFrom(
+        eb
+          .selectFrom('order_video_photos')
+          .select(of('order_video_photos', PHOTO_COLUMNS))
+          .whereRef('order_video_photos.orderId', '=', 'o.id')
+          .orderBy('order_video_photos.id'),
+      ).as('ordervideophotos'),
+    ])
+    .where('o.id', '=', orderId)
+    .executeTakeFirst();
+  if (!row) return null;
+  return {
+    ...row,
+    videodetails: nested(row.videodetails),
+    deliveryDetails: nested(row.deliveryDetails),
+    orderpaymentvalue: nested(row.orderpaymentvalue),
+    ordervideotitles: nested(row.ordervideotitles) ?? [],
+    ordervideophotos: nested(row.ordervideophotos) ?? [],
+  };
 }
 
 export async function ofUser(s: Store, userId: number) {
@@ -229,7 +311,7 @@ export async function markPaid(
 }
 
 /** The largest id an order can have (PostgreSQL's integer). */
-export const MAX_ORDER_ID = 2_147_483_647;
+export const MAX_ORDER_ID = MAX_ID;
 
 export interface StudioListQuery {
   /** the statuses listed */

@@ -4,6 +4,9 @@ import type { Tables } from './tables';
 
 export type Engine = 'sqlite' | 'postgres';
 
+/** The largest id an integer key holds (PostgreSQL's integer): a larger one names no row. */
+export const MAX_ID = 2_147_483_647;
+
 /** PostgreSQL's codes for a transaction that lost to a concurrent one and may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
 const ATTEMPTS = 8;

@@ -6,7 +6,12 @@ import type { ColumnType, Generated } from 'kysely';
  * written through `Store.loose` so that PostgreSQL receives them as JSON.
  */
 
-export type Loose = ColumnType<unknown, unknown, unknown>;
+export type Loose = ColumnType<LooseValue, unknown, unknown>;
+/**
+ * What a loose column gives back: the bodies let only text, numbers and null into them, and the
+ * seeds write the same (the API's contract names these values so; its tests read every reply).
+ */
+export type LooseValue = string | number | null;
 /** Integer keys the database draws; a seed may still name its own. */
 type Key = Generated<number>;
 
@@ -127,7 +132,8 @@ export interface Tables {
     razorpay_payment_id: string;
     razorpay_payment_status: string;
     createdAt: string;
-    payment_amount: Loose;
+    /** What the gateway took, in rupees: written only when a payment is settled. */
+    payment_amount: ColumnType<number | null, unknown, unknown>;
   };
   reedit_requests: {
     id: Key;
@@ -151,7 +157,8 @@ export interface Tables {
     gateway_order_id: string;
     payment_session_id: string;
     amount_paise: number;
-    currency: string;
+    /** Sessions are made in rupees only. */
+    currency: 'INR';
     status: string;
     reference: string | null;
     return_origin: string | null;

@@ -1,4 +1,4 @@
-import type { Store } from './store';
+import { MAX_ID, type Store } from './store';
 
 /* The order's titles: one per order-field definition of its video, as the app filled them in. */
 
@@ -45,10 +45,26 @@ export async function byId(s: Store, id: number) {
   );
 }
 
+/** Every column, in the table's order: the record as the app receives it. */
+export const TITLE_COLUMNS = [
+  'id',
+  'orderId',
+  'video_field_category',
+  'video_field_name',
+  'video_field_value',
+  'video_field_label',
+  'video_field_id',
+  'video_field_type',
+  'video_field_language',
+  'video_field_local_lang',
+  'createdAt',
+  'updatedAt',
+] as const;
+
 export async function ofOrder(s: Store, orderId: number) {
   return s.q
     .selectFrom('order_video_titles')
-    .selectAll()
+    .select(TITLE_COLUMNS)
     .where('orderId', '=', orderId)
     .orderBy('id')
     .execute();
@@ -58,6 +74,7 @@ export async function owner(
   s: Store,
   id: number,
 ): Promise<{ id: number; orderId: number; userid: number } | null> {
+  if (id > MAX_ID) return null;
   return (
     (await s.q
       .selectFrom('order_video_titles as t')

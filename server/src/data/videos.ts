@@ -1,8 +1,8 @@
-import type { Store } from './store';
+import { MAX_ID, type Store } from './store';
 
 /* The catalogue's videos with their feature lines and their order-field and photo definitions. */
 
-const LIST_COLUMNS = [
+export const LIST_COLUMNS = [
   'id',
   'video_name',
   'sale_price',
@@ -49,6 +49,7 @@ export async function listForms(s: Store, ids: number[]): Promise<Map<number, Vi
 }
 
 export async function withBulletFlag(s: Store, id: number) {
+  if (id > MAX_ID) return null;
   return (
     (await s.q
       .selectFrom('videos')

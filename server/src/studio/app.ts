@@ -24,8 +24,8 @@ import * as orderVideos from '../data/orderVideos';
 import type { VideoKind } from '../data/orderVideos';
 import { isVideoKind, ORDER_STATUSES, roundsUsed, type ProductionSettings } from '../lifecycle';
 import { ADDRESS_WINDOW_MS, capConnections, listenerOptions, type Limits } from '../limits';
+import { orderLock } from '../locks';
 import { MediaNotAccepted, MediaStoreFault, MediaTooLarge } from '../media/store';
-import { orderLock } from '../payments';
 import type { UploadStore } from '../uploads';
 import { sendVideo, type VideoStore } from '../videoStore';
 import { registerSecurityHeaders } from '../web/security';
@@ -66,6 +66,8 @@ const allowed = (step: Step, status: string) =>
   (STEPS[step].from as readonly string[]).includes(status);
 export const DEFAULT_STUDIO_SESSION_SECONDS = 12 * 60 * 60;
 const LIST_LIMIT = 200;
+/** How long a request may take to arrive whole: an upload of the largest video on ~2 Mbit/s. */
+export const UPLOAD_REQUEST_MS = 60 * 60 * 1000;
 const COOKIE = 'studio_session';
 const PHONE = /^[0-9]{10}$/;
 
@@ -127,7 +129,8 @@ const fontsDir = dirname(require.resolve('@fontsource/noto-sans-telugu/package.j
 
 /**
  * The studio listener: staff sign in with their number and a one-time code, then get a cookie
- * session; every change carries the session's CSRF token. Pages only, no scripts.
+ * session; every change carries the session's CSRF token (a form field, or a header on a video
+ * upload). Pages drawn here; the one script is the order page's upload progress.
  */
 export function buildStudioApp(opts: StudioOptions): FastifyInstance {
   const { db, auth, uploads, videos, limits, now } = opts;
@@ -136,6 +139,9 @@ export function buildStudioApp(opts: StudioOptions): FastifyInstance {
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 8 * 1024,
     ...listenerOptions(opts.logger),
+    // A 500 MB video over a slow line takes more than the other listeners' 30 s; a body that
+    // stops moving is still cut after the idle timeout, and forms stay within 8 KB.
+    requestTimeout: UPLOAD_REQUEST_MS,
   });
   capConnections(app, limits.maxConnections, limits.connectionsPerAddress);
   // The studio's forms post to itself, and its cross-site check needs their true origin.

@@ -32,7 +32,8 @@ export const UPLOAD_SCRIPT = `'use strict';
         if (!e.lengthComputable) return;
         bar.max = e.total;
         bar.value = e.loaded;
-        say(form, Math.floor((e.loaded * 100) / e.total) + '% of ' + Math.ceil(e.total / 1048576) + ' MB sent');
+        var sent = Math.floor((e.loaded * 100) / e.total);
+        say(form, sent + '% of ' + (e.total / 1048576).toFixed(1) + ' MB sent');
       });
       xhr.addEventListener('load', function () {
         if (xhr.status < 400) {

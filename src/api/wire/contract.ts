@@ -1,7 +1,8 @@
 /**
  * The records exactly as the backend sends them, one field list each: the server's replies are
- * typed from these, its tests check every reply against them, and the API's OpenAPI document is
- * generated from them. The app reads leniently (./replies) and never imports this file.
+ * typed from these, its tests check every reply against them, the API's OpenAPI document is
+ * generated from them, and the app's property tests generate their replies from them. The app
+ * reads leniently (./replies) and never imports this file.
  */
 import { z } from 'zod';
 

@@ -1,21 +1,16 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
-import { orderLock } from '../payments';
-import {
-  MAX_PHOTO_BYTES,
-  MediaStoreFault,
-  NotAPhoto,
-  PhotoTooLarge,
-  type UploadStore,
-} from '../uploads';
+import { MAX_PHOTO_BYTES, MediaStoreFault, NotAPhoto, PhotoTooLarge } from '../uploads';
 import * as orderPhotos from '../data/orderPhotos';
 import * as orders from '../data/orders';
 import type { Store } from '../data/store';
 import * as storedUploads from '../data/storedUploads';
-import { badRequest, HttpError, paidOrder, parseId } from './errors';
+import { orderLock } from '../locks';
 import { ownOrder, signedInUser } from './access';
-import type { ApiContext } from './app';
+import { isoNow, type ApiContext } from './context';
+import { badRequest, found, HttpError, paidOrder, parseId } from './errors';
+import { reply } from './reply';
 
 const UNSUPPORTED = 'the photo must be a JPEG, PNG or WebP picture';
 const TOO_LARGE = `the photo is larger than ${MAX_PHOTO_BYTES / (1024 * 1024)} MB`;
@@ -36,11 +31,8 @@ const photoRecord = (s: Store, orderId: number, photoId: number) =>
  * route still takes JSON alone; the 1 MB JSON limit does not apply to the file, 10 MB does, and
  * so does the user's storage quota.
  */
-export function registerPhotoUploads(
-  api: FastifyInstance,
-  ctx: ApiContext & { uploads: UploadStore },
-): void {
-  const { db, auth, now, uploads, limits, payments } = ctx;
+export function registerPhotoUploads(api: FastifyInstance, ctx: ApiContext): void {
+  const { db, auth, uploads, limits, payments } = ctx;
   api.register(async (scope) => {
     await scope.register(multipart, {
       // One byte over the limit reaches the store, which refuses it; at the limit busboy would
@@ -115,7 +107,7 @@ export function registerPhotoUploads(
             (await payments.sessions.isPaid(orderId, s))
           )
             return null;
-          const at = new Date(now()).toISOString();
+          const at = isoNow(ctx);
           // Only files this server stored for this slot are replaced, never a path a record names.
           const previous = await storedUploads.takeSlot(s, slot);
           await storedUploads.insert(s, {
@@ -139,7 +131,7 @@ export function registerPhotoUploads(
         throw badRequest(`slot ${slot} is not one of this order's photos`, 'slot');
       }
       for (const path of replaced) await uploads.remove(path);
-      return { data: await orderPhotos.byId(db, slot) };
+      return reply('photo', { data: found(await orderPhotos.byId(db, slot), 'photo', 'slot') });
     });
   });
 }

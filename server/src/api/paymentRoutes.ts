@@ -2,21 +2,15 @@ import type { FastifyInstance } from 'fastify';
 
 import { deliveryChoiceBody } from '../../../src/api/wire/bodies';
 import { HEADER } from '../gateway/protocol';
-import { orderLock, PaymentRefused, type CheckoutSession, type PaymentSessions } from '../payments';
 import * as deliveryModes from '../data/deliveryModes';
 import * as orderRecords from '../data/orderRecords';
+import { orderLock } from '../locks';
+import { PaymentRefused, type CheckoutSession } from '../paymentSessions';
 import { ownOrder, signedInUser } from './access';
-import type { ApiContext } from './app';
 import { parseBody } from './body';
-import { conflict, HttpError, notFound, parseId } from './errors';
-
-export interface PaymentSettings {
-  sessions: PaymentSessions;
-  /** The web checkout page of a gateway payment session; empty when the gateway has none. */
-  checkoutUrl: (paymentSessionId: string) => string;
-  /** Origins of the web app; the checkout reports back only to one of these. */
-  appOrigins: () => string[];
-}
+import { isoNow, type ApiContext } from './context';
+import { conflict, found, HttpError, notFound, parseId } from './errors';
+import { reply } from './reply';
 
 /** Where the gateway sends its signed notifications, under the API's base. */
 export const NOTIFY_PATH = '/payments/notify';
@@ -24,7 +18,7 @@ const NOTIFICATION_BODY_LIMIT = 64 * 1024;
 
 /** The reply body of a new session. */
 export function sessionReply(session: CheckoutSession, checkoutUrl: string) {
-  return {
+  return reply('paymentSession', {
     session_id: session.payment_session_id,
     amount: session.amount_paise / 100,
     currency: session.currency,
@@ -32,7 +26,14 @@ export function sessionReply(session: CheckoutSession, checkoutUrl: string) {
     gateway_order_id: session.gateway_order_id,
     expires_at: new Date(session.expires_at).toISOString(),
     checkout_url: checkoutUrl,
-  };
+  });
+}
+
+/** Checkouts, the gateway's notifications, and the delivery choice that changes what is owed. */
+export function registerPayments(api: FastifyInstance, ctx: ApiContext): void {
+  registerPaymentSessions(api, ctx);
+  registerPaymentNotifications(api, ctx);
+  registerDeliveryChoice(api, ctx);
 }
 
 function refusal(err: unknown): unknown {
@@ -43,7 +44,7 @@ function refusal(err: unknown): unknown {
  * POST /orders/<orderId>/payment-session: what the order costs is worked out here from the
  * order, never taken from the caller, and the body is not read at all.
  */
-export function registerPaymentSessions(api: FastifyInstance, ctx: ApiContext): void {
+function registerPaymentSessions(api: FastifyInstance, ctx: ApiContext): void {
   const { db, auth, payments } = ctx;
   api.post('/orders/:orderId/payment-session', async (req) => {
     const user = await signedInUser(req, auth);
@@ -65,7 +66,7 @@ export function registerPaymentSessions(api: FastifyInstance, ctx: ApiContext): 
  * POST /payments/notify: the gateway's signed word that a payment went through. No session is
  * needed (the signature is the sender's proof); the raw body is what the signature covers.
  */
-export function registerPaymentNotifications(api: FastifyInstance, ctx: ApiContext): void {
+function registerPaymentNotifications(api: FastifyInstance, ctx: ApiContext): void {
   const { payments } = ctx;
   api.register(async (scope) => {
     scope.removeAllContentTypeParsers();
@@ -74,7 +75,7 @@ export function registerPaymentNotifications(api: FastifyInstance, ctx: ApiConte
       { parseAs: 'string', bodyLimit: NOTIFICATION_BODY_LIMIT },
       (_req, body, done) => done(null, body),
     );
-    scope.post(NOTIFY_PATH, async (req, reply) => {
+    scope.post(NOTIFY_PATH, async (req, res) => {
       const header = (name: string) => {
         const value = req.headers[name];
         return typeof value === 'string' ? value : undefined;
@@ -83,8 +84,10 @@ export function registerPaymentNotifications(api: FastifyInstance, ctx: ApiConte
         { timestamp: header(HEADER.timestamp), signature: header(HEADER.signature) },
         typeof req.body === 'string' ? req.body : '',
       );
-      if (outcome.status === 200) return reply.send({ message: outcome.message });
-      return reply.code(outcome.status).send({ error: outcome.message, field: 'body' });
+      if (outcome.status === 200) return res.send(reply('notified', { message: outcome.message }));
+      return res
+        .code(outcome.status)
+        .send(reply('problem', { error: outcome.message, field: 'body' }));
     });
   });
 }
@@ -94,8 +97,8 @@ export function registerPaymentNotifications(api: FastifyInstance, ctx: ApiConte
  * amount is the mode's, as the catalogue holds it; a paid order's delivery no longer changes,
  * and a checkout made at the old amount is cancelled.
  */
-export function registerDeliveryChoice(api: FastifyInstance, ctx: ApiContext): void {
-  const { db, auth, now, payments } = ctx;
+function registerDeliveryChoice(api: FastifyInstance, ctx: ApiContext): void {
+  const { db, auth, payments } = ctx;
   api.put('/orders/:orderId/delivery', async (req) => {
     const user = await signedInUser(req, auth);
     const orderId = parseId((req.params as Record<string, string>).orderId, 'orderId');
@@ -107,13 +110,18 @@ export function registerDeliveryChoice(api: FastifyInstance, ctx: ApiContext): v
       if (await payments.sessions.isPaid(orderId, s))
         throw conflict("a paid order's delivery cannot change", 'orderId');
       const before = await orderRecords.deliveryOfOrder(s, orderId);
-      const at = new Date(now()).toISOString();
+      const at = isoNow(ctx);
       await orderRecords.putDelivery(s, orderId, mode.id, mode.delivery_amount, at);
       return (
         before?.delivery_mode_id !== mode.id || before?.delivery_amount !== mode.delivery_amount
       );
     }, orderLock(orderId));
     if (changed) await payments.sessions.cancelOpen(orderId);
-    return { data: await orderRecords.deliveryOfOrder(db, orderId) };
+    const delivery = found(
+      await orderRecords.deliveryOfOrder(db, orderId),
+      'delivery values',
+      'orderId',
+    );
+    return reply('delivery', { data: delivery });
   });
 }

@@ -14,6 +14,7 @@ import {
   rupeesOf,
   type PaymentNotification,
 } from './gateway/protocol';
+import { orderLock } from './locks';
 
 /*
  * Checkout sessions: one gateway order of one of our orders, at the amount the order cost when
@@ -43,9 +44,6 @@ export function toPaise(value: unknown): number | null {
   if (!m) return null;
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
-
-/** What an order's payment state and cost are changed under: one step at a time per order. */
-export const orderLock = (orderId: number) => [`order:${orderId}`];
 
 export class PaymentRefused extends Error {
   constructor(

@@ -1,26 +1,36 @@
+import type { z } from 'zod';
+
+import type * as contract from '../../../src/api/wire/contract';
 import * as categories from '../data/categories';
 import * as deliveryModes from '../data/deliveryModes';
-import * as orderPhotos from '../data/orderPhotos';
-import * as orderRecords from '../data/orderRecords';
 import * as orders from '../data/orders';
 import type { Store } from '../data/store';
-import * as titles from '../data/titles';
 import * as videos from '../data/videos';
 
-/* The records the app receives, built from the query layer, field names exactly as they travel. */
+/*
+ * The records the app receives, built from the query layer, field names exactly as they travel:
+ * each typed as its record of the shared contract.
+ */
 
-type Row = Record<string, unknown>;
+type Category = z.infer<typeof contract.Category>;
+type Subcategory = z.infer<typeof contract.Subcategory>;
+type Video = z.infer<typeof contract.Video>;
+type VideoSingle = z.infer<typeof contract.VideoSingle>;
+type DeliveryMode = z.infer<typeof contract.DeliveryMode>;
+type Order = z.infer<typeof contract.Order>;
+type OrderFull = z.infer<typeof contract.OrderFull>;
 
-export const listCategories = (s: Store) => categories.list(s);
+export const listCategories = (s: Store): Promise<Category[]> => categories.list(s);
 export const categoryExists = (s: Store, id: number) => categories.exists(s, id);
-export const listSubcategories = (s: Store, categoryId: number) =>
+export const listSubcategories = (s: Store, categoryId: number): Promise<Subcategory[]> =>
   categories.listSubcategories(s, categoryId);
-export const listVideos = (s: Store, categoryId?: number) => videos.list(s, categoryId);
-export const listDeliveryModes = (s: Store) => deliveryModes.list(s);
+export const listVideos = (s: Store, categoryId?: number): Promise<Video[]> =>
+  videos.list(s, categoryId);
+export const listDeliveryModes = (s: Store): Promise<DeliveryMode[]> => deliveryModes.list(s);
 export const firstDeliveryMode = (s: Store) => deliveryModes.first(s);
 
 /** The single form: the list form with its category, feature lines and order-field definitions. */
-export async function videoSingleForm(s: Store, id: number): Promise<Row | null> {
+export async function videoSingleForm(s: Store, id: number): Promise<VideoSingle | null> {
   const row = await videos.withBulletFlag(s, id);
   if (!row) return null;
   const { has_bulletpoints, ...video } = row;
@@ -50,33 +60,25 @@ export async function photoSamplePath(
   return videos.samplePath(s, orderId, id);
 }
 
+type OrderRow = NonNullable<Awaited<ReturnType<typeof orders.byId>>>;
+
 /** Orders with their videos (`videodetails`), each video read once. */
-async function withVideos(s: Store, rows: Row[]): Promise<Row[]> {
+async function withVideos(s: Store, rows: OrderRow[]): Promise<Order[]> {
   const ids = [...new Set(rows.map((o) => Number(o.video_id)))];
   const found = await videos.listForms(s, ids);
   return rows.map((o) => ({ ...o, videodetails: found.get(Number(o.video_id)) ?? null }));
 }
 
 /** The list form: the order row and its video. */
-export async function orderListForm(s: Store, orderId: number): Promise<Row | null> {
+export async function orderListForm(s: Store, orderId: number): Promise<Order | null> {
   const order = await orders.byId(s, orderId);
   return order ? (await withVideos(s, [order]))[0] : null;
 }
 
-export async function ordersOfUser(s: Store, userId: number): Promise<Row[]> {
+export async function ordersOfUser(s: Store, userId: number): Promise<Order[]> {
   return withVideos(s, await orders.ofUser(s, userId));
 }
 
 /** The full form: the list form with delivery, payment, titles and photos. */
-export async function orderFullForm(s: Store, orderId: number): Promise<Row | null> {
-  const [order, deliveryDetails, orderpaymentvalue, ordervideotitles, ordervideophotos] =
-    await Promise.all([
-      orderListForm(s, orderId),
-      orderRecords.deliveryWithLabel(s, orderId),
-      orderRecords.paymentOfOrder(s, orderId),
-      titles.ofOrder(s, orderId),
-      orderPhotos.ofOrder(s, orderId),
-    ]);
-  if (!order) return null;
-  return { ...order, deliveryDetails, orderpaymentvalue, ordervideotitles, ordervideophotos };
-}
+export const orderFullForm = (s: Store, orderId: number): Promise<OrderFull | null> =>
+  orders.fullForm(s, orderId);
