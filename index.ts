@@ -8,7 +8,8 @@ import { AppRegistry, Platform } from 'react-native';
 
 import appConfig from './app.json';
 import App from './src/root/App';
-import { takeFirstFrame } from './src/root/firstFrame';
+import { loadScreenSet } from './src/navigation/screens';
+import { dropFirstFrame, takeFirstFrame } from './src/root/firstFrame';
 
 AppRegistry.registerComponent(appConfig.expo.extra.registeredName, () => App);
 
@@ -16,8 +17,20 @@ if (Platform.OS === 'web') {
   // The browser has no native host to start the app by name, so the page starts the same
   // registration: over the first frame the server drew, when the page carries one.
   const rootTag = document.getElementById('root') as HTMLElement;
-  AppRegistry.runApplication(appConfig.expo.extra.registeredName, {
-    rootTag,
-    hydrate: takeFirstFrame(rootTag),
-  });
+  const run = (hydrate: boolean) =>
+    AppRegistry.runApplication(appConfig.expo.extra.registeredName, { rootTag, hydrate });
+  const taken = takeFirstFrame(rootTag);
+  if (taken?.screens) {
+    // A frame showing a screen loaded on demand is taken over once that screen's code is in;
+    // without it the app draws the page itself (the screen then offers to try again).
+    loadScreenSet().then(
+      () => run(true),
+      () => {
+        dropFirstFrame(rootTag);
+        run(false);
+      },
+    );
+  } else {
+    run(taken !== null);
+  }
 }

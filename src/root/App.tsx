@@ -22,7 +22,6 @@ import { AuthProvider, useSession } from '../features/auth/AuthContext';
 import { checkversion } from './checkVersion';
 import { firstFrameServed, firstFrameTaken, startWindowMetrics } from './firstFrame';
 import { isMoreContrast, nature, setMoreContrast } from '../ui/palette';
-import { refreshThemeColors } from '../ui/theme';
 
 /** Why the app refuses to start, if it does: a cleartext backend would expose the access token. */
 function startupProblem(): string | null {
@@ -90,7 +89,6 @@ function useMoreContrast(): { known: boolean; on: boolean } {
       if (!live) return;
       if (on !== isMoreContrast()) {
         setMoreContrast(on);
-        refreshThemeColors();
       }
       setSetting({ known: true, on });
     });

@@ -2,14 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Image,
   Platform,
   Pressable,
   StyleSheet,
   Text,
   View,
-  type ListRenderItem,
 } from 'react-native';
 
 import type { Id, Order } from '../../api/records';
@@ -21,6 +19,7 @@ import { useTw } from '../../ui/utilityStyles';
 import type { ProfileScreenProps } from '../../navigation/types';
 import { useSession } from '../auth';
 import { isUnfinishedOrder, orderCardLabel, orderCardTexts, PAGE_SIZE } from './orderDisplay';
+import { OrderColumn } from './OrderColumn';
 import { useOrders } from './queries';
 
 /** The session's user id when it is one the backend could have issued; anything else is no user. */
@@ -60,8 +59,8 @@ function OrderList({
     [navigation],
   );
 
-  const renderItem = useCallback<ListRenderItem<Order>>(
-    ({ item }) => <RenderCardView order={item} onOpen={open} />,
+  const renderItem = useCallback(
+    ({ item }: { item: Order }) => <RenderCardView order={item} onOpen={open} />,
     [open],
   );
 
@@ -71,7 +70,7 @@ function OrderList({
 
   return (
     <View style={tw('flex-1 bg-slate-200')}>
-      <FlatList
+      <OrderColumn
         testID="orders-list"
         data={shown}
         renderItem={renderItem}
