@@ -58,19 +58,33 @@ export function OrderColumn<T>({
     [check],
   );
 
+  // New cards may leave the content short of the window (or of the end's reach): read the
+  // column once they are laid out, in the frame that lays them out, rather than have the view
+  // measure itself after every change.
+  const scroller = useRef<HTMLElement | null>(null);
+  const shown = data?.length ?? 0;
+  useEffect(() => {
+    if (shown === 0) return;
+    const frame = requestAnimationFrame(() => {
+      const node = scroller.current;
+      if (node === null) return;
+      metrics.current = {
+        offset: node.scrollTop,
+        visible: node.clientHeight,
+        content: node.scrollHeight,
+      };
+      check();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [shown, check]);
+
   return (
     <ScrollView
+      // react-native-web's scroll view is its scrolling element.
+      ref={scroller as never}
       testID={testID}
       onScroll={onScroll}
       scrollEventThrottle={16}
-      onLayout={({ nativeEvent }) => {
-        metrics.current.visible = nativeEvent.layout.height;
-        check();
-      }}
-      onContentSizeChange={(_, height) => {
-        metrics.current.content = height;
-        check();
-      }}
       contentContainerStyle={contentContainerStyle}
     >
       {data?.map((item, index) => (
