@@ -501,7 +501,8 @@ async function main() {
       videos
         .filter((v) => v.sub_category_id === sub.id)
         .slice(0, 2)
-        .map((v) => `[aria-label="Video V${v.id}"]`);
+        // A cell is named by its code and price.
+        .map((v) => `[aria-label^="Video V${v.id}, "]`);
     const target = subs.find((s) => s.subcategoryname === BENCH_SUBCATEGORIES[1]);
     log(`category page (${videos.length} videos, 2 tabs): ${RUNS} tab changes, fresh context each`);
     const changes = await paired(RUNS, () =>

@@ -64,7 +64,7 @@ let contrastOn = moreContrast;
 /** Colour records made from the palette elsewhere (the material kit's theme, loaded on demand). */
 const followers: (() => void)[] = [];
 
-/** Runs `refresh` after every switch of the palette. */
+/** Runs the given function after every switch of the palette. */
 export function followPalette(refresh: () => void): void {
   followers.push(refresh);
 }

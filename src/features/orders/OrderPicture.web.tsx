@@ -13,7 +13,7 @@ export function OrderPicture({ url }: { url: string }) {
       width={112}
       height={64}
       decoding="async"
-      style={{ display: 'block', objectFit: 'contain' }}
+      style={{ objectFit: 'contain' }}
     />
   );
 }
