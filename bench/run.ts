@@ -505,13 +505,21 @@ async function main() {
         .map((v) => `[aria-label^="Video V${v.id}, "]`);
     const target = subs.find((s) => s.subcategoryname === BENCH_SUBCATEGORIES[1]);
     log(`category page (${videos.length} videos, 2 tabs): ${RUNS} tab changes, fresh context each`);
-    const changes = await paired(RUNS, () =>
-      tabChange(browser, `${web}/category/${bench.id}`, {
+    const change = (url: string) => () =>
+      tabChange(browser, `${url}/category/${bench.id}`, {
         firstCells: firstOf(subs[0]),
         newCells: firstOf(target),
         tabName: String(target.subcategoryname).toUpperCase(),
-      }),
-    );
+      });
+    const changes = await paired(RUNS, change(web), baseline ? change(baseUrl) : undefined);
+    if (baseline) {
+      compare({
+        name: 'Category page (bench seed): tab click → new grid drawn',
+        unit: 'ms',
+        after: summarise(changes.app.map((c) => c.ms)),
+        before: summarise(changes.floor.map((c) => c.ms)),
+      });
+    }
     record({
       key: 'tab-change',
       name: `Category page (${videos.length.toLocaleString('en')} videos): tab click → new grid drawn`,

@@ -6,6 +6,13 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
   load(): Promise<void>;
 };
 
+const made: { load(): Promise<void> }[] = [];
+
+/** Fetches the code of every lazy screen made so far. */
+export function loadEveryLazyScreen(): Promise<void> {
+  return Promise.all(made.map((screen) => screen.load())).then(() => undefined);
+}
+
 /**
  * A screen whose code is fetched the first time it is shown, so the first page does not pay for
  * every screen (the web export puts each `import()` in a chunk of its own). It sits in its own
@@ -56,5 +63,6 @@ export function lazyScreen<P extends object>(
   LazyScreen.load = async () => {
     await arrive();
   };
+  made.push(LazyScreen);
   return LazyScreen;
 }

@@ -1,4 +1,4 @@
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, loadEveryLazyScreen } from './lazyScreen';
 
 const screenSet = () => import('./screenSet');
 
@@ -61,28 +61,10 @@ export const LazyWebViewDynamic = lazyScreen(
   'WebViewDynamic',
 );
 
-const ALL = [
-  LazyDeliveryPage,
-  LazyFrameGenerator,
-  LazyMyOrders,
-  LazyPrivacyPolicy,
-  LazyProfileScreen,
-  LazySelectSongs,
-  LazySendPhoneScreen,
-  LazySingleOrder,
-  LazySingleVideoCategory,
-  LazyTitleDetails,
-  LazyUploadedDetails,
-  LazyVideoCategories,
-  LazyVideoPhotosUpload,
-  LazyVideoProduct,
-  LazyWebViewDynamic,
-];
-
 /**
  * Fetches the screens' chunk before anything is drawn: a page the server drew with one of them in
  * it is taken over by a first render that draws them too (the server draws with the chunk in).
  */
 export function loadScreenSet(): Promise<void> {
-  return Promise.all(ALL.map((screen) => screen.load())).then(() => undefined);
+  return loadEveryLazyScreen();
 }
