@@ -99,6 +99,41 @@ function useMoreContrast(): { known: boolean; on: boolean } {
   return setting;
 }
 
+/**
+ * Tells the page a frame the server drew is the app's now, once its navigation is ready and the
+ * stored session is back: a tap held until then (the product page's "Order now", say) then acts
+ * as it would on the page the app drew, which shows nothing before the session is back.
+ */
+function useFrameTakeOver(): () => void {
+  const { restored } = useSession();
+  const [navigationReady, setNavigationReady] = useState(false);
+  useEffect(() => {
+    if (navigationReady && restored) firstFrameTaken();
+  }, [navigationReady, restored]);
+  return useCallback(() => setNavigationReady(true), []);
+}
+
+function AppNavigation({
+  navigation,
+  onStateChange,
+}: {
+  navigation: ReturnType<typeof useNavigationContainerRef<RootStackParamList>>;
+  onStateChange: () => void;
+}) {
+  const onReady = useFrameTakeOver();
+  return (
+    <NavigationContainer
+      ref={navigation}
+      linking={linking}
+      onReady={onReady}
+      onStateChange={onStateChange}
+    >
+      <StatusBar backgroundColor={nature.navbg} barStyle="light-content" animated />
+      <GeneralStackNavigator />
+    </NavigationContainer>
+  );
+}
+
 function AppRoot() {
   // Text draws in the platform font until these arrive; nothing waits for them.
   useFonts({ 'Roboto-Regular': ROBOTO_400, 'Poppins-SemiBold': POPPINS_600 });
@@ -118,15 +153,7 @@ function AppRoot() {
         <UtilityStyleProvider utilities={contrast.on ? contrastUtilities : utilities}>
           <AppColumn>
             <SessionGate ready={contrast.known}>
-              <NavigationContainer
-                ref={navigation}
-                linking={linking}
-                onReady={firstFrameTaken}
-                onStateChange={onScreenChange}
-              >
-                <StatusBar backgroundColor={nature.navbg} barStyle="light-content" animated />
-                <GeneralStackNavigator />
-              </NavigationContainer>
+              <AppNavigation navigation={navigation} onStateChange={onScreenChange} />
             </SessionGate>
             <BannerHost />
             <AlertHost />
