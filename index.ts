@@ -4,11 +4,13 @@ import './src/root/startHomeRequests';
 // before any screen asks for one.
 import 'expo';
 
+import { startTransition } from 'react';
 import { AppRegistry, Platform } from 'react-native';
 
 import appConfig from './app.json';
 import App from './src/root/App';
-import { takeFirstFrame } from './src/root/firstFrame';
+import { loadScreenSet } from './src/navigation/screens';
+import { dropFirstFrame, takeFirstFrame } from './src/root/firstFrame';
 
 AppRegistry.registerComponent(appConfig.expo.extra.registeredName, () => App);
 
@@ -16,8 +18,27 @@ if (Platform.OS === 'web') {
   // The browser has no native host to start the app by name, so the page starts the same
   // registration: over the first frame the server drew, when the page carries one.
   const rootTag = document.getElementById('root') as HTMLElement;
-  AppRegistry.runApplication(appConfig.expo.extra.registeredName, {
-    rootTag,
-    hydrate: takeFirstFrame(rootTag),
-  });
+  const run = (hydrate: boolean) => {
+    const start = () =>
+      AppRegistry.runApplication(appConfig.expo.extra.registeredName, { rootTag, hydrate });
+    // The page is on the screen already: taking it over may yield to the browser between
+    // components (a tap meanwhile is held by the page's loader), rather than block it for the
+    // whole render.
+    if (hydrate) startTransition(start);
+    else start();
+  };
+  const taken = takeFirstFrame(rootTag);
+  if (taken?.screens) {
+    // A frame showing a screen loaded on demand is taken over once that screen's code is in;
+    // without it the app draws the page itself (the screen then offers to try again).
+    loadScreenSet().then(
+      () => run(true),
+      () => {
+        dropFirstFrame(rootTag);
+        run(false);
+      },
+    );
+  } else {
+    run(taken !== null);
+  }
 }

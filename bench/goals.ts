@@ -75,6 +75,13 @@ const GOALS: [string, Check][] = [
       };
     },
   ],
+  [
+    'Lighthouse mobile on the home page: total blocking time ≤ 200 ms',
+    (find) => {
+      const f = find('lighthouse-tbt');
+      return f ? { measured: ms(f.app.median), holds: f.app.median <= 200 } : null;
+    },
+  ],
 ];
 
 /** Every goal with what was measured; a goal whose figure is missing counts as not held. */

@@ -172,6 +172,24 @@ export function armTabChange(selector: string) {
 }
 
 /** Arms a wait for the first frame in which an element matching `selector` is laid out. */
+/** Arms `window.__benchDrawn`: the time of the first frame in which the order card is drawn. */
+export function armOrderCardDrawn(id: number) {
+  window.__benchDrawn = new Promise((resolve) => {
+    const poll = () => {
+      const seen = Array.from(document.querySelectorAll('[data-testid="order-card"]')).some(
+        (card) => {
+          if (card.querySelector('[dir]')?.textContent !== `Order ID : ${id}`) return false;
+          const r = card.getBoundingClientRect();
+          return r.width > 0 && r.height > 0;
+        },
+      );
+      if (seen) resolve(performance.now());
+      else requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+  });
+}
+
 export function armDrawn(selector: string) {
   window.__benchDrawn = new Promise((resolve) => {
     const poll = () => {

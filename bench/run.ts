@@ -23,6 +23,7 @@ import { buildWebApp } from '../server/src/web/app';
 import { webSourcesFromSettings } from '../server/src/web/security';
 import { freePort } from '../e2e/ports';
 import { launchChromium } from './browser';
+import { baselineWebApp, checkOutBaseline, exportBaseline, type Baseline } from './baseline';
 import { appSettings, exportProject, hermesSize, REPO_ROOT, webSizes } from './build';
 import { FLOOR_HOME_SCRIPT, floorHomeHtml, floorHomeScript } from './floorHome';
 import { evaluateGoals, type GoalResult } from './goals';
@@ -44,6 +45,8 @@ const HEADER = 'Zorvel Telugu';
 const LANGUAGE = process.env.EXPO_PUBLIC_LANGUAGE_SRC || 'telugu';
 
 const OUT = path.join(REPO_ROOT, 'dist', 'bench');
+/** An earlier state (a git ref) measured beside this one in the same run; see bench/baseline.ts. */
+const BASELINE = process.env.BENCH_BASELINE || undefined;
 const FLOOR_DIR = path.join(__dirname, 'floor');
 const started = Date.now();
 const log = (line: string) =>
@@ -61,6 +64,22 @@ interface Figure {
 }
 const figures: Figure[] = [];
 const notes: string[] = [];
+
+/** A figure of this build and of the baseline, from runs that alternated. */
+interface BeforeAfter {
+  name: string;
+  unit: Unit;
+  after: Summary;
+  before: Summary;
+}
+const compared: BeforeAfter[] = [];
+
+function compare(figure: BeforeAfter) {
+  compared.push(figure);
+  log(
+    `${figure.name}: before (${BASELINE}) median ${show(figure.before.median, figure.unit)}; after median ${show(figure.after.median, figure.unit)}`,
+  );
+}
 
 const single = (v: number): Summary => ({ n: 1, min: v, median: v, max: v });
 const show = (v: number, unit: Unit) =>
@@ -264,13 +283,16 @@ async function main() {
     floor: path.join(OUT, 'floor-web'),
     floorAndroid: path.join(OUT, 'floor-android'),
     floorSite: path.join(OUT, 'floor-site'),
+    baseline: path.join(OUT, 'baseline-web'),
   };
   for (const dir of Object.values(dirs)) rmSync(dir, { recursive: true, force: true });
   mkdirSync(OUT, { recursive: true });
 
   log('building: app and floor, web and android (expo export, in parallel) ...');
   const env = appSettings(apiPort, assetsPort);
+  const baseline: Baseline | undefined = BASELINE ? checkOutBaseline(BASELINE) : undefined;
   await Promise.all([
+    ...(baseline ? [exportBaseline(baseline, dirs.baseline, env)] : []),
     exportProject({ projectDir: REPO_ROOT, platform: 'web', outDir: dirs.web, env }),
     exportProject({
       projectDir: REPO_ROOT,
@@ -289,6 +311,21 @@ async function main() {
   ]);
   const app = webSizes(dirs.web);
   const floor = webSizes(dirs.floor);
+  if (baseline) {
+    const before = webSizes(dirs.baseline);
+    compare({
+      name: 'Web entry JS, gzip -9',
+      unit: 'bytes',
+      after: single(app.entry.gzip),
+      before: single(before.entry.gzip),
+    });
+    compare({
+      name: 'Web entry JS, raw',
+      unit: 'bytes',
+      after: single(app.entry.raw),
+      before: single(before.entry.raw),
+    });
+  }
   const hermes = hermesSize(dirs.android);
   const floorHermes = hermesSize(dirs.floorAndroid);
   record({
@@ -339,6 +376,17 @@ async function main() {
   });
   await floorSite.listen({ host: '127.0.0.1', port: floorPort });
   const floorUrl = `http://127.0.0.1:${floorPort}`;
+  const basePort = await freePort();
+  const baseSite = baseline
+    ? baselineWebApp(baseline, dirs.baseline, {
+        api,
+        imageBaseUrl: env.EXPO_PUBLIC_IMAGE_BASE_URL,
+        language: LANGUAGE,
+        sources: webSourcesFromSettings(env),
+      })
+    : undefined;
+  await baseSite?.listen({ host: '127.0.0.1', port: basePort });
+  const baseUrl = `http://127.0.0.1:${basePort}`;
 
   const browser = await launchChromium();
   const machine = describeMachine(browser.version(), loadBefore);
@@ -376,6 +424,22 @@ async function main() {
       app: summarise(loads.map((l) => l.fcp!)),
       floor: summarise(cold.app.map((l) => l.fcp!)),
     });
+    if (baseline) {
+      const { pictures } = await homeReplies(api);
+      const load = (url: string) => () =>
+        coldLoad(browser, url, { pictures: { selector: HOME_PICTURES, count: pictures } });
+      log(`normal seed: home page of this build and of ${BASELINE}, ${RUNS} runs each`);
+      const runs = await paired(RUNS, load(`${web}/`), load(`${baseUrl}/`));
+      checkLoads(`home (before: ${BASELINE})`, runs.floor);
+      const of = (loads: PageLoad[], pick: (l: PageLoad) => number | null) =>
+        summarise(loads.map((l) => pick(l) ?? NaN).filter((v) => !Number.isNaN(v)));
+      compare({
+        name: 'Home (normal seed): navigation start → latest-video thumbnails drawn',
+        unit: 'ms',
+        after: of(runs.app, (l) => l.picturesAt),
+        before: of(runs.floor, (l) => l.picturesAt),
+      });
+    }
     log(`Lighthouse (mobile preset) on the home page, ${LIGHTHOUSE_RUNS} runs`);
     const lh = await lighthouse(`${web}/`, LIGHTHOUSE_RUNS);
     record({
@@ -386,7 +450,34 @@ async function main() {
     });
     record({ key: 'lighthouse-lcp', name: 'Lighthouse mobile: LCP', unit: 'ms', app: lh.lcpMs });
     record({ name: 'Lighthouse mobile: FCP', unit: 'ms', app: lh.fcpMs });
-    record({ name: 'Lighthouse mobile: total blocking time', unit: 'ms', app: lh.tbtMs });
+    record({
+      key: 'lighthouse-tbt',
+      name: 'Lighthouse mobile: total blocking time',
+      unit: 'ms',
+      app: lh.tbtMs,
+    });
+    if (baseline) {
+      log(`Lighthouse on the home page of ${BASELINE}, ${LIGHTHOUSE_RUNS} runs`);
+      const before = await lighthouse(`${baseUrl}/`, LIGHTHOUSE_RUNS);
+      compare({
+        name: 'Lighthouse mobile: performance',
+        unit: 'points',
+        after: lh.performance,
+        before: before.performance,
+      });
+      compare({
+        name: 'Lighthouse mobile: total blocking time',
+        unit: 'ms',
+        after: lh.tbtMs,
+        before: before.tbtMs,
+      });
+      compare({
+        name: 'Lighthouse mobile: LCP',
+        unit: 'ms',
+        after: lh.lcpMs,
+        before: before.lcpMs,
+      });
+    }
     const plain = await lighthouse(`${web}/index.html`, LIGHTHOUSE_RUNS);
     const alone = 'Lighthouse mobile, home drawn by the app alone (no first frame from the server)';
     record({ name: `${alone}: performance`, unit: 'points', app: plain.performance });
@@ -410,16 +501,25 @@ async function main() {
       videos
         .filter((v) => v.sub_category_id === sub.id)
         .slice(0, 2)
-        .map((v) => `[aria-label="Video V${v.id}"]`);
+        // A cell is named by its code and price.
+        .map((v) => `[aria-label^="Video V${v.id}, "]`);
     const target = subs.find((s) => s.subcategoryname === BENCH_SUBCATEGORIES[1]);
     log(`category page (${videos.length} videos, 2 tabs): ${RUNS} tab changes, fresh context each`);
-    const changes = await paired(RUNS, () =>
-      tabChange(browser, `${web}/category/${bench.id}`, {
+    const change = (url: string) => () =>
+      tabChange(browser, `${url}/category/${bench.id}`, {
         firstCells: firstOf(subs[0]),
         newCells: firstOf(target),
         tabName: String(target.subcategoryname).toUpperCase(),
-      }),
-    );
+      });
+    const changes = await paired(RUNS, change(web), baseline ? change(baseUrl) : undefined);
+    if (baseline) {
+      compare({
+        name: 'Category page (bench seed): tab click → new grid drawn',
+        unit: 'ms',
+        after: summarise(changes.app.map((c) => c.ms)),
+        before: summarise(changes.floor.map((c) => c.ms)),
+      });
+    }
     record({
       key: 'tab-change',
       name: `Category page (${videos.length.toLocaleString('en')} videos): tab click → new grid drawn`,
@@ -437,9 +537,22 @@ async function main() {
     log(
       `order list (${listed.length} listed orders): ${RUNS} loads × ${ORDER_PAGES_PER_LOAD} further pages`,
     );
-    const pages = await paired(RUNS, () =>
-      orderPages(browser, `${web}/account/orders`, session, listed, ORDER_PAGES_PER_LOAD),
+    const pages = await paired(
+      RUNS,
+      () => orderPages(browser, `${web}/account/orders`, session, listed, ORDER_PAGES_PER_LOAD),
+      baseline
+        ? () =>
+            orderPages(browser, `${baseUrl}/account/orders`, session, listed, ORDER_PAGES_PER_LOAD)
+        : undefined,
     );
+    if (baseline) {
+      compare({
+        name: 'Order list (bench seed): main-thread time per further page',
+        unit: 'ms',
+        after: summarise(pages.app.flat().map((c) => c.mainThreadMs)),
+        before: summarise(pages.floor.flat().map((c) => c.mainThreadMs)),
+      });
+    }
     const costs = pages.app.flat();
     const uneven = costs.filter((c) => c.appended !== 10).map((c) => c.appended);
     if (uneven.length)
@@ -461,6 +574,8 @@ async function main() {
     await servers?.close();
     await browser.close();
     await floorSite.close();
+    await baseSite?.close();
+    baseline?.close();
   }
 
   report(machine, { app: app.entryFiles, hermes: hermes.file });
@@ -496,10 +611,23 @@ function report(machine: Machine, files: { app: string[]; hermes: string }) {
     `- Date: ${machine.date}; ${RUNS} runs per figure after one warm-up run`,
     `- Load average (1 min) before the bench: ${machine.load}; at its end: ${os.loadavg()[0].toFixed(2)} (the bench's own builds included)`,
   ];
+  const beforeAfter = compared.length
+    ? markdownTable(
+        ['Figure (median)', `Before (${BASELINE})`, 'After', 'After / before'],
+        compared.map((f) => [
+          f.name,
+          show(f.before.median, f.unit),
+          show(f.after.median, f.unit),
+          ratio(f.after.median, f.before.median),
+        ]),
+      )
+    : '';
   const markdown = [
     table,
     '',
     goalTable,
+    '',
+    beforeAfter,
     '',
     details,
     '',
@@ -511,7 +639,7 @@ function report(machine: Machine, files: { app: string[]; hermes: string }) {
   writeFileSync(path.join(OUT, 'results.md'), `${markdown}\n`);
   writeFileSync(
     path.join(OUT, 'results.json'),
-    `${JSON.stringify({ machine, runs: RUNS, files, figures, goals, notes }, null, 2)}\n`,
+    `${JSON.stringify({ machine, runs: RUNS, files, figures, goals, notes, baseline: BASELINE, compared }, null, 2)}\n`,
   );
   log(`done; results in ${path.relative(REPO_ROOT, OUT)}/results.{md,json}`);
 }

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { freshPage } from './browser';
 import {
-  armDrawn,
+  armOrderCardDrawn,
   armTabChange,
   installProbe,
   readProbe,
@@ -92,7 +92,8 @@ export interface OrderPageCost {
 }
 
 const CARD = '[data-testid="order-card"]';
-const cardOf = (id: number) => `[aria-label="Order ${id}, open details"]`;
+/** A card is named by what it shows; its first text names its order. */
+const CARD_ORDER = /^Order ID : (\d+)$/;
 
 /** Waits until no fetch is under way and the last card has stayed the same for a while. */
 async function settleOrders(page: Page) {
@@ -103,7 +104,7 @@ async function settleOrders(page: Page) {
     const state = await page.evaluate((card) => {
       if (document.querySelector('[data-testid="orders-busy"]')) return 'busy';
       const all = document.querySelectorAll(card);
-      return all.length ? (all[all.length - 1].getAttribute('aria-label') ?? '') : '';
+      return all.length ? (all[all.length - 1].textContent ?? '') : '';
     }, CARD);
     if (state !== last) {
       last = state;
@@ -142,15 +143,23 @@ export async function orderPages(
       return m.value;
     };
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForSelector(cardOf(listedIds[0]), { timeout: LOAD_TIMEOUT });
+    await page.waitForFunction(
+      ({ card, id }) =>
+        Array.from(document.querySelectorAll(card)).some(
+          (el) => el.querySelector('[dir]')?.textContent === `Order ID : ${id}`,
+        ),
+      { card: CARD, id: listedIds[0] },
+      { timeout: LOAD_TIMEOUT, polling: 50 },
+    );
     await settleOrders(page);
 
     const lastShown = async () => {
-      const label = await page.evaluate(
-        (card) => Array.from(document.querySelectorAll(card)).pop()?.getAttribute('aria-label'),
+      const first = await page.evaluate(
+        (card) =>
+          Array.from(document.querySelectorAll(card)).pop()?.querySelector('[dir]')?.textContent,
         CARD,
       );
-      return listedIds.indexOf(Number(/Order (\d+),/.exec(label ?? '')?.[1]));
+      return listedIds.indexOf(Number(CARD_ORDER.exec(first ?? '')?.[1]));
     };
     const costs: OrderPageCost[] = [];
     let last = await lastShown();
@@ -159,7 +168,7 @@ export async function orderPages(
       if (last < 0 || next === undefined) throw new Error(`no order after #${last} to wait for`);
 
       const before = await taskSeconds();
-      await page.evaluate(armDrawn, cardOf(next));
+      await page.evaluate(armOrderCardDrawn, next);
       const scrolledAt = await page.evaluate(() => {
         const list = document.querySelector('[data-testid="orders-list"]')!;
         list.scrollTop = list.scrollHeight;

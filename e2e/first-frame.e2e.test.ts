@@ -222,4 +222,74 @@ describe('the home page drawn by the server', () => {
       await session.close();
     }
   });
+
+  describe('a product page opened directly', () => {
+    let video: Row;
+
+    beforeAll(() => {
+      // One with a picture and a player, as most are.
+      video = latest.find(
+        (v) => typeof v.demo_thumbnail_url === 'string' && typeof v.demo_video_url === 'string',
+      )!;
+    });
+
+    it('arrives with the video drawn and its player showing the picture, not a frame', async () => {
+      const html = await (await fetch(`${webUrl()}/video/${video.id}`)).text();
+      const root = html.slice(html.indexOf('<div id="root"'), html.indexOf('</body>'));
+      expect(root).toContain(`>V-${video.id}<`);
+      expect(root).toContain('data-testid="player-poster"');
+      expect(root).toContain(`/images/${String(video.demo_thumbnail_url)}`);
+      expect(root).not.toContain('<iframe');
+      expect(html).toMatch(/<script type="application\/json" id="velloran-first-frame">/);
+    });
+
+    it('is taken over as it is: no warning, each request once, then the player comes in', async () => {
+      const session = await openBrowser();
+      try {
+        const { page } = session;
+        await page.addInitScript(() => {
+          document.addEventListener('readystatechange', () => {
+            if (document.readyState !== 'interactive') return;
+            const w = window as unknown as { drawn: Element[] };
+            w.drawn = Array.from(document.querySelectorAll('[data-testid="video-player"] *'));
+          });
+        });
+        await page.goto(`${webUrl()}/video/${video.id}`);
+        await page.getByRole('heading', { name: `V${video.id}` }).waitFor();
+        // The player's frame is put in once the app has the page; the picture stays over it.
+        await page.locator('[data-testid="video-player"] iframe').waitFor({ state: 'attached' });
+        const kept = await page.evaluate(() => {
+          const drawn = (window as unknown as { drawn: Element[] }).drawn;
+          return drawn.length > 0 && drawn.every((el) => el.isConnected);
+        });
+        expect(kept).toBe(true);
+        expect(session.console.filter((line) => /^(error|warning|pageerror)/.test(line))).toEqual(
+          [],
+        );
+        const asked = (path: string) =>
+          session.requests.filter((r) => new URL(r.url).pathname.endsWith(path)).length;
+        expect([
+          asked(`/getsinglevideo/${video.id}`),
+          asked('/getallvideocategories'),
+          asked('/getallvideos'),
+        ]).toEqual([1, 1, 1]);
+        await page.getByRole('button', { name: 'Book On Whatsapp' }).waitFor();
+      } finally {
+        await session.close();
+      }
+    });
+
+    it('is sent plain for a video that does not exist, and the app says so', async () => {
+      const html = await (await fetch(`${webUrl()}/video/987654321`)).text();
+      expect(html).toContain('<div id="root"></div>');
+      expect(html).not.toContain('velloran-first-frame');
+      const session = await openBrowser();
+      try {
+        await session.page.goto(`${webUrl()}/video/987654321`);
+        await session.page.getByText('Video not found').waitFor();
+      } finally {
+        await session.close();
+      }
+    });
+  });
 });

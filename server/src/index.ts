@@ -15,7 +15,7 @@ import {
   type LogLevel,
   type ReadinessProbe,
 } from './operations';
-import { listCategories, listVideos } from './api/replyRecords';
+import { listCategories, listVideos, videoSingleForm } from './api/replyRecords';
 import { resolveLimits, type Limits } from './limits';
 import { NOTIFY_PATH } from './api/paymentRoutes';
 import { GatewayClient } from './gateway/client';
@@ -25,7 +25,12 @@ import { seedBench, type BenchSeed } from './seed/bench';
 import { DEMO_PHONE, seedCatalogue, seedDemo } from './seed/seed';
 import { buildStudioApp } from './studio/app';
 import { buildWebApp } from './web/app';
-import { homePageSettings, latestThumbnails, type HomePageSettings } from './web/homePage';
+import {
+  homePageSettings,
+  latestThumbnails,
+  productPictures,
+  type HomePageSettings,
+} from './web/homePage';
 import { DEFAULT_MIN_FREE_BYTES, UploadStore, type MediaOptions } from './uploads';
 import { VideoStore, DEFAULT_MAX_VIDEO_MB } from './videoStore';
 import {
@@ -282,6 +287,12 @@ export async function startServers(opts: ServerOptions = {}): Promise<RunningSer
             catalogue: { videos, categories },
             pictures: latestThumbnails(videos, home),
           };
+        },
+        productPage: async (id) => {
+          // As the API's single-video reply carries it (the same record, through JSON).
+          const found = await videoSingleForm(db, id);
+          const video: unknown = found === null ? null : JSON.parse(JSON.stringify(found));
+          return { video, pictures: productPictures(video, home) };
         },
         logError: (err) => logger.error({ err }, '[web] home page drawn plain'),
       });

@@ -65,8 +65,12 @@ describe('the web listener with a first-frame renderer', () => {
     // A stand-in for the app's renderer: it draws what it was given, or fails when asked to.
     writeFileSync(
       firstFrameRendererOf(root),
-      `exports.renderFirstFrame = ({ videos, categories }) => {
+      `exports.renderFirstFrame = async ({ path, catalogue: { videos, categories }, video }) => {
         if (globalThis.failFirstFrame) throw new Error('cannot draw');
+        if (path !== '/') {
+          if (video === null) return null;
+          return { html: '<p>' + path + ': V-' + video.id + ' ' + video.videocategory.video_category_name + '</p>', css: '', frame: { drawn: path } };
+        }
         return { html: '<p>' + videos.length + ' videos, ' + categories.length + ' categories</p>', css: '', frame: { drawn: true } };
       };`,
     );
@@ -93,6 +97,35 @@ describe('the web listener with a first-frame renderer', () => {
       `<div id="root" data-first-frame><p>${videos} videos, ${categories} categories</p></div>`,
     );
     expect(JSON.parse(blockOf(html)!)).toEqual({ drawn: true });
+  });
+
+  it('answers a product address with the frame drawn from the video the API answers', async () => {
+    const { data } = (await (await fetch(`${servers.apiUrl}/getallvideos`)).json()) as {
+      data: { id: number; demo_thumbnail_url: string | null }[];
+    };
+    const video = data.find((v) => v.demo_thumbnail_url !== null)!;
+    const single = (await (await fetch(`${servers.apiUrl}/getsinglevideo/${video.id}`)).json()) as {
+      videocategory: { video_category_name: string };
+    };
+    const html = await (await fetch(`${servers.webUrl}/video/${video.id}`)).text();
+    expect(html).toContain(
+      `<div id="root" data-first-frame><p>/video/${video.id}: V-${video.id} ${single.videocategory.video_category_name}</p></div>`,
+    );
+    expect(JSON.parse(blockOf(html)!)).toEqual({ drawn: `/video/${video.id}` });
+    // The player's picture is asked for with the page.
+    expect(html).toContain(
+      `<link rel="preload" as="image" href="${servers.assetsUrl}/images/${video.demo_thumbnail_url}" fetchpriority="high" />`,
+    );
+  });
+
+  it.each([
+    ['a video that does not exist', '/video/987654321'],
+    ['a product address whose id is no number', '/video/abc'],
+    ['a category page', '/category/1'],
+  ])('sends %s as the plain page', async (_, path) => {
+    const html = await (await fetch(`${servers.webUrl}${path}`)).text();
+    expect(html).toContain('<div id="root"></div>');
+    expect(blockOf(html)).toBeUndefined();
   });
 
   it('serves the app loader the drawn page names, as a script of its own origin', async () => {

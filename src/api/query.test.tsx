@@ -1,4 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { renderToString } from 'react-dom/server';
 
 import { ApiError } from './apiClient';
 import {
@@ -37,13 +38,27 @@ describe('useQuery', () => {
     await act(async () => reply.resolve('replied'));
     expect(first.result.current).toMatchObject({ data: 'replied', loading: false });
 
-    // Taken once: a later mount of the key waits for its own reply.
+    // Taken once it is on the screen: a later mount of the key waits for its own reply.
     const later = await renderHook(() => useQuery(['videos'], () => new Promise<string>(() => {})));
     expect(later.result.current).toMatchObject({ data: undefined, loading: true });
     // And a new session sees nothing the page carried.
     clearCache();
     const other = await renderHook(() => useQuery(['categories'], () => new Promise(() => {})));
     expect(other.result.current.data).toBeUndefined();
+  });
+
+  it('keeps a carried value for the render that stays when React sets a render aside', async () => {
+    carryValues([[['video', 7], 'carried']]);
+    function Read() {
+      return <>{useQuery(['video', 7], () => new Promise<string>(() => {})).data ?? 'nothing'}</>;
+    }
+    // A render that is never committed (as a part of a page being taken over can be started
+    // again) runs no effects: the value is still there for the next one.
+    expect(renderToString(<Read />)).toBe('carried');
+    expect(renderToString(<Read />)).toBe('carried');
+    const mounted = await renderHook(() => useQuery(['video', 7], () => new Promise(() => {})));
+    expect(mounted.result.current.data).toBe('carried');
+    expect(renderToString(<Read />)).toBe('nothing');
   });
 
   it.each([

@@ -72,11 +72,14 @@ export function carryValues(values: readonly (readonly [QueryKey, unknown])[]): 
   for (const [key, value] of values) carried.set(keyOf(key), value);
 }
 
-function takeCarried(id: string | undefined): { id: string; value: unknown } | undefined {
+/**
+ * The carried value of a key, for a render. It is given up only once a read that showed it is
+ * on the screen: a render that React set aside (taking a page over, it may start a part of the
+ * page again) must leave it for the render that stays.
+ */
+function peekCarried(id: string | undefined): { id: string; value: unknown } | undefined {
   if (id === undefined || !carried.has(id)) return undefined;
-  const value = carried.get(id);
-  carried.delete(id);
-  return { id, value };
+  return { id, value: carried.get(id) };
 }
 
 /** The last good reply for a key, if any. */
@@ -145,7 +148,10 @@ export function useQuery<T>(
     count: 0,
   });
   const attempt = retries.id === id ? retries.count : 0;
-  const [carriedValue] = useState(() => takeCarried(id));
+  const [carriedValue] = useState(() => peekCarried(id));
+  useEffect(() => {
+    if (carriedValue !== undefined) carried.delete(carriedValue.id);
+  }, [carriedValue]);
   const answeredByCache = attempt === 0 && reuse && id !== undefined && cache.has(id);
   // Only replies for this key and attempt are shown.
   const [reply, setReply] = useState<{ id: string; attempt: number; shown: LoadState<T> }>();

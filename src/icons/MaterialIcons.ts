@@ -1,8 +1,8 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { iconSet } from './iconSet';
 
 import glyphMap from './MaterialIcons.json';
 
 const font = require('../../assets/fonts/MaterialIcons.ttf');
 
 // Only the glyphs the app uses (npm run fonts); the builds take this in place of the full set.
-export default createIconSet(glyphMap, 'material', font);
+export default iconSet(glyphMap, 'material', font);

@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 
+import { displayText } from '../api/readers';
 import { settings } from '../api/settings';
 import { useSession } from '../features/auth/AuthContext';
 import { screenBoundary } from '../ui/ErrorBoundary';
@@ -107,7 +108,12 @@ export function GeneralStackNavigator() {
       <Stack.Screen
         name="videoproductsingle"
         component={LazyVideoProduct}
-        options={{ animation: 'fade_from_bottom' }}
+        // The screen names itself by its code too; given here, its header reads so from the
+        // first render (a page drawn on the server included), not from the screen's first effect.
+        options={({ route }) => ({
+          title: `V${displayText(route.params?.item)}`,
+          animation: 'fade_from_bottom',
+        })}
       />
       <Stack.Screen
         name="framegenerator"

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { renderToString } from 'react-dom/server';
 import { Text } from 'react-native';
 
 import { ErrorBoundary } from '../ui/ErrorBoundary';
@@ -28,6 +29,19 @@ describe('screens loaded on demand', () => {
     expect(await screen.findByText('the screen')).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(2);
     quiet.mockRestore();
+  });
+
+  it.each([
+    ['before it is first shown', false],
+    ['while it is first shown', true],
+  ])('draws a screen whose code was asked for %s within its next render', async (_, shown) => {
+    const load = jest.fn(async () => ({ label }: { label: string }) => <>{label}</>);
+    const Screen = lazyScreen(load, 'Shown');
+    // A render that cannot wait (the server's) does without it until the code is in.
+    if (shown) expect(renderToString(<Screen label="drawn" />)).not.toContain('drawn');
+    await Screen.load();
+    expect(renderToString(<Screen label="drawn" />)).toBe('<!--$-->drawn<!--/$-->');
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it('loads once however often the screen is shown', async () => {

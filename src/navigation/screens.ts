@@ -1,4 +1,4 @@
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, loadEveryLazyScreen } from './lazyScreen';
 
 const screenSet = () => import('./screenSet');
 
@@ -60,3 +60,11 @@ export const LazyWebViewDynamic = lazyScreen(
   () => screenSet().then((m) => m.WebViewDynamic),
   'WebViewDynamic',
 );
+
+/**
+ * Fetches the screens' chunk before anything is drawn: a page the server drew with one of them in
+ * it is taken over by a first render that draws them too (the server draws with the chunk in).
+ */
+export function loadScreenSet(): Promise<void> {
+  return loadEveryLazyScreen();
+}

@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
+
+import { useAfterHydration } from './hydration';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -76,11 +78,13 @@ function EmbeddedPlayer({
   const [channelId] = useState(() => nextChannelId++);
   const [loaded, setLoaded] = useState(false);
   const [ready, setReady] = useState(false);
+  // A page drawn on the server shows the cover alone (the server knows neither the page's
+  // origin the player is told nor whether the browser is online), and so does the render that
+  // takes it over; the frame is put in right after.
+  const placed = useAfterHydration();
   // Offline there is nothing to wait for; otherwise a player that has not answered once its
   // page loaded and every ask went out did not load (blocked, removed, an error page).
-  const [failed, setFailed] = useState(
-    () => typeof navigator !== 'undefined' && navigator.onLine === false,
-  );
+  const [failed, setFailed] = useState(() => placed && navigator.onLine === false);
   const onChange = useRef(onChangeState);
   useEffect(() => {
     onChange.current = onChangeState;
@@ -143,24 +147,26 @@ function EmbeddedPlayer({
   const shown = ready && !failed;
   return (
     <View style={styles.fill}>
-      <iframe
-        ref={frame}
-        src={src}
-        title="YouTube video player"
-        // Hidden (and out of the tab order) until the player has spoken.
-        style={{
-          border: 0,
-          width: '100%',
-          height: '100%',
-          visibility: shown ? 'visible' : 'hidden',
-        }}
-        tabIndex={shown ? undefined : -1}
-        aria-hidden={shown ? undefined : true}
-        allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
-        referrerPolicy="strict-origin-when-cross-origin"
-        onLoad={() => setLoaded(true)}
-        onError={() => setFailed(true)}
-      />
+      {placed ? (
+        <iframe
+          ref={frame}
+          src={src}
+          title="YouTube video player"
+          // Hidden (and out of the tab order) until the player has spoken.
+          style={{
+            border: 0,
+            width: '100%',
+            height: '100%',
+            visibility: shown ? 'visible' : 'hidden',
+          }}
+          tabIndex={shown ? undefined : -1}
+          aria-hidden={shown ? undefined : true}
+          allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
+          referrerPolicy="strict-origin-when-cross-origin"
+          onLoad={() => setLoaded(true)}
+          onError={() => setFailed(true)}
+        />
+      ) : null}
       {shown ? null : <Cover poster={poster} failed={failed} />}
     </View>
   );

@@ -22,7 +22,6 @@ import { AuthProvider, useSession } from '../features/auth/AuthContext';
 import { checkversion } from './checkVersion';
 import { firstFrameServed, firstFrameTaken, startWindowMetrics } from './firstFrame';
 import { isMoreContrast, nature, setMoreContrast } from '../ui/palette';
-import { refreshThemeColors } from '../ui/theme';
 
 /** Why the app refuses to start, if it does: a cleartext backend would expose the access token. */
 function startupProblem(): string | null {
@@ -90,7 +89,6 @@ function useMoreContrast(): { known: boolean; on: boolean } {
       if (!live) return;
       if (on !== isMoreContrast()) {
         setMoreContrast(on);
-        refreshThemeColors();
       }
       setSetting({ known: true, on });
     });
@@ -99,6 +97,41 @@ function useMoreContrast(): { known: boolean; on: boolean } {
     };
   }, []);
   return setting;
+}
+
+/**
+ * Tells the page a frame the server drew is the app's now, once its navigation is ready and the
+ * stored session is back: a tap held until then (the product page's "Order now", say) then acts
+ * as it would on the page the app drew, which shows nothing before the session is back.
+ */
+function useFrameTakeOver(): () => void {
+  const { restored } = useSession();
+  const [navigationReady, setNavigationReady] = useState(false);
+  useEffect(() => {
+    if (navigationReady && restored) firstFrameTaken();
+  }, [navigationReady, restored]);
+  return useCallback(() => setNavigationReady(true), []);
+}
+
+function AppNavigation({
+  navigation,
+  onStateChange,
+}: {
+  navigation: ReturnType<typeof useNavigationContainerRef<RootStackParamList>>;
+  onStateChange: () => void;
+}) {
+  const onReady = useFrameTakeOver();
+  return (
+    <NavigationContainer
+      ref={navigation}
+      linking={linking}
+      onReady={onReady}
+      onStateChange={onStateChange}
+    >
+      <StatusBar backgroundColor={nature.navbg} barStyle="light-content" animated />
+      <GeneralStackNavigator />
+    </NavigationContainer>
+  );
 }
 
 function AppRoot() {
@@ -120,15 +153,7 @@ function AppRoot() {
         <UtilityStyleProvider utilities={contrast.on ? contrastUtilities : utilities}>
           <AppColumn>
             <SessionGate ready={contrast.known}>
-              <NavigationContainer
-                ref={navigation}
-                linking={linking}
-                onReady={firstFrameTaken}
-                onStateChange={onScreenChange}
-              >
-                <StatusBar backgroundColor={nature.navbg} barStyle="light-content" animated />
-                <GeneralStackNavigator />
-              </NavigationContainer>
+              <AppNavigation navigation={navigation} onStateChange={onScreenChange} />
             </SessionGate>
             <BannerHost />
             <AlertHost />

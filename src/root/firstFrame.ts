@@ -12,9 +12,15 @@ export function startWindowMetrics(): Metrics | null {
   return initialWindowMetrics;
 }
 
-/** Only a browser page can carry a frame drawn on the server. */
-export function takeFirstFrame(_root: unknown): boolean {
-  return false;
+export interface TakenFrame {
+  screens: boolean;
 }
+
+/** Only a browser page can carry a frame drawn on the server. */
+export function takeFirstFrame(_root: unknown): TakenFrame | null {
+  return null;
+}
+
+export function dropFirstFrame(_root: unknown): void {}
 
 export function firstFrameTaken(): void {}

@@ -5,6 +5,7 @@ import { ImageUriCache } from 'react-native-web/dist/modules/ImageLoader';
 
 import { clearCache, useQuery } from '../api/query';
 import {
+  dropFirstFrame,
   FIRST_FRAME_BLOCK,
   firstFrameServed,
   releaseFirstFrame,
@@ -40,11 +41,11 @@ describe('taking over the frame the server drew', () => {
     ['no data block', null, 412],
     ['a block that is not JSON', '{"frame":', 412],
     ['a block of another shape', '{"frame":{"width":"412"},"values":[],"pictures":[]}', 412],
+    ['a block naming its screens otherwise', JSON.stringify({ ...FRAME, screens: 'yes' }), 412],
     ['a wide window', JSON.stringify(FRAME), 1024],
   ])('with %s the app draws the page itself', (_, block, width) => {
     const root = page(block, width);
-    const hydrate = takeFirstFrame(root);
-    expect(hydrate).toBe(false);
+    expect(takeFirstFrame(root)).toBeNull();
     expect(firstFrameServed()).toBe(false);
     expect(root.hasAttribute('data-first-frame')).toBe(false);
     // A frame it cannot take over is not left for React to draw beside.
@@ -58,7 +59,7 @@ describe('taking over the frame the server drew', () => {
 
   it('hands a frame the window can show to the first render: size, pictures, values', () => {
     const root = page(JSON.stringify(FRAME), 390);
-    expect(takeFirstFrame(root)).toBe(true);
+    expect(takeFirstFrame(root)).toEqual({ screens: false });
     expect(firstFrameServed()).toBe(true);
     expect(root.textContent).toBe('drawn');
     expect(root.hasAttribute('data-first-frame')).toBe(false);
@@ -68,10 +69,21 @@ describe('taking over the frame the server drew', () => {
   });
 
   it('the first read of a carried key shows its value while its request is on its way', async () => {
-    expect(takeFirstFrame(page(JSON.stringify(FRAME)))).toBe(true);
+    expect(takeFirstFrame(page(JSON.stringify(FRAME)))).toEqual({ screens: false });
     const load = jest.fn(() => new Promise<never>(() => {}));
     const read = await renderHook(() => useQuery(['videos'], load));
     expect(read.result.current).toMatchObject({ data: [{ id: 1 }], loading: true });
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('says when the frame shows screens loaded on demand, and forgets it all when dropped', async () => {
+    const root = page(JSON.stringify({ ...FRAME, screens: true }));
+    expect(takeFirstFrame(root)).toEqual({ screens: true });
+    dropFirstFrame(root);
+    expect(firstFrameServed()).toBe(false);
+    expect(root.childNodes.length).toBe(0);
+    // The app then draws the page itself, from its own requests' replies.
+    const read = await renderHook(() => useQuery(['videos'], () => new Promise<never>(() => {})));
+    expect(read.result.current).toMatchObject({ data: undefined, loading: true });
   });
 });

@@ -19,6 +19,8 @@ export interface FirstFrame {
   frame: { width: number; height: number };
   values: [QueryKey, unknown][];
   pictures: string[];
+  /** The page shows screens loaded on demand: their chunk is in before the page is taken over. */
+  screens?: boolean;
 }
 
 /**
@@ -36,9 +38,13 @@ export function serveFirstFrame(frame: FirstFrame): void {
   for (const picture of frame.pictures) ImageUriCache.add(picture);
 }
 
-/** Forgets the server's pictures again (the server draws many pages in one process). */
+/**
+ * Forgets the frame again: the server draws many pages in one process, and a browser that could
+ * not load what the frame showed draws the page itself.
+ */
 export function releaseFirstFrame(): void {
   for (const picture of served?.pictures ?? []) ImageUriCache.remove(picture);
+  carryValues([]);
   served = null;
 }
 
@@ -59,19 +65,25 @@ function isFirstFrame(value: unknown): value is FirstFrame {
       (entry) => Array.isArray(entry) && entry.length === 2 && Array.isArray(entry[0]),
     ) &&
     Array.isArray(v.pictures) &&
-    v.pictures.every((picture) => typeof picture === 'string')
+    v.pictures.every((picture) => typeof picture === 'string') &&
+    (v.screens === undefined || typeof v.screens === 'boolean')
   );
+}
+
+/** A first frame the app takes over; `screens`: it shows screens loaded on demand. */
+export interface TakenFrame {
+  screens: boolean;
 }
 
 /**
  * In the browser: takes over the first frame the server drew into `root`, if the page carries one
- * and this window lays it out the same; returns whether the app is to hydrate it. A frame that
- * cannot be taken over is removed, and the app draws the page itself.
+ * and this window lays it out the same; returns what the app is to hydrate, or null. A frame
+ * that cannot be taken over is removed, and the app draws the page itself.
  */
-export function takeFirstFrame(root: HTMLElement): boolean {
+export function takeFirstFrame(root: HTMLElement): TakenFrame | null {
   root.removeAttribute('data-first-frame');
   const block = document.getElementById(FIRST_FRAME_BLOCK);
-  if (block === null) return false;
+  if (block === null) return null;
   let frame: unknown;
   try {
     frame = JSON.parse(block.textContent ?? '');
@@ -87,10 +99,16 @@ export function takeFirstFrame(root: HTMLElement): boolean {
     !root.hasChildNodes()
   ) {
     root.replaceChildren();
-    return false;
+    return null;
   }
   serveFirstFrame(frame);
-  return true;
+  return { screens: frame.screens === true };
+}
+
+/** The frame could not be taken over after all: the app draws the page itself. */
+export function dropFirstFrame(root: HTMLElement): void {
+  releaseFirstFrame();
+  root.replaceChildren();
 }
 
 /**

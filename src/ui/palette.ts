@@ -61,6 +61,14 @@ export const extraColors = { ...(moreContrast ? contrastExtras : specifiedExtras
 
 let contrastOn = moreContrast;
 
+/** Colour records made from the palette elsewhere (the material kit's theme, loaded on demand). */
+const followers: (() => void)[] = [];
+
+/** Runs the given function after every switch of the palette. */
+export function followPalette(refresh: () => void): void {
+  followers.push(refresh);
+}
+
 export function isMoreContrast(): boolean {
   return contrastOn;
 }
@@ -70,4 +78,5 @@ export function setMoreContrast(on: boolean): void {
   contrastOn = on;
   Object.assign(nature, on ? contrastPalette : specifiedPalette);
   Object.assign(extraColors, on ? contrastExtras : specifiedExtras);
+  for (const refresh of followers) refresh();
 }

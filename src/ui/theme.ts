@@ -1,6 +1,6 @@
 import { MD3LightTheme } from 'react-native-paper';
 
-import { nature } from './palette';
+import { followPalette, nature } from './palette';
 
 export { nature } from './palette';
 
@@ -11,9 +11,9 @@ export const theme = {
   colors: { ...MD3LightTheme.colors, ...nature },
 };
 
-/** After the palette switched (the phone's contrast setting arrived): the kit's colours follow. */
-export function refreshThemeColors(): void {
-  Object.assign(theme.colors, nature);
-}
+// The kit's colours follow a switch of the palette (the phone's contrast setting arrived). The
+// theme is loaded with the screens that use the kit, never by the first page, so it subscribes
+// rather than being called by the app's root.
+followPalette(() => Object.assign(theme.colors, nature));
 
 export type AppTheme = typeof theme;

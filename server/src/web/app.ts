@@ -12,6 +12,7 @@ import {
   loadFirstFrameRenderer,
   withFirstFrame,
   type Catalogue,
+  type FramedPage,
 } from './firstFrame';
 import { withPicturePreloads } from './homePage';
 
@@ -71,11 +72,28 @@ export interface HomePage {
   pictures: readonly string[];
 }
 
+/** What a video's product page shows first, read for each request. */
+export interface ProductPage {
+  /** the single-video reply, as the API sends it */
+  video: unknown;
+  /** the addresses of its first pictures */
+  pictures: readonly string[];
+}
+
+/** A product page's address (as the app's links write it): the video's id. */
+const PRODUCT_PATH = /^\/video\/(\d{1,15})$/;
+
+export function productVideoId(path: string): number | undefined {
+  const id = PRODUCT_PATH.exec(path)?.[1];
+  return id === undefined ? undefined : Number(id);
+}
+
 /**
  * Serves an exported web app, answering unknown extension-less paths with its index.html. Given
  * `homePage`, the home address's page asks for its first pictures itself and, when the export
- * has a first-frame renderer, arrives with the page drawn (a page that fails to draw is sent
- * plain, and the failure goes to `logError`).
+ * has a first-frame renderer, arrives with the page drawn; given `productPage` too, so does a
+ * video's product page (`/video/<id>`) opened directly. A page that fails to draw is sent plain,
+ * and the failure goes to `logError`; one the renderer declines (no such video) is sent plain.
  */
 export function buildWebApp(
   root: string,
@@ -84,6 +102,7 @@ export function buildWebApp(
     maxConnections: number;
     logger?: FastifyBaseLogger;
     homePage?: () => Promise<HomePage>;
+    productPage?: (id: number) => Promise<ProductPage>;
     logError?: (error: unknown) => void;
   },
 ): FastifyInstance {
@@ -93,16 +112,40 @@ export function buildWebApp(
   const absoluteRoot = resolve(root);
   const renderer = opts.homePage ? loadFirstFrameRenderer(absoluteRoot) : null;
 
-  const homePageHtml = async (file: string, home: HomePage) => {
-    let page = await readFile(file, 'utf8');
+  /** The page `file` with the frame of `page` drawn into it, when it can be drawn. */
+  const framedHtml = async (file: string, page: FramedPage, pictures: readonly string[]) => {
+    let html = await readFile(file, 'utf8');
     if (renderer) {
       try {
-        page = withFirstFrame(page, renderer.renderFirstFrame(home.catalogue));
+        const drawn = await renderer.renderFirstFrame(page);
+        if (drawn !== null) html = withFirstFrame(html, drawn);
       } catch (error) {
         opts.logError?.(error);
       }
     }
-    return withPicturePreloads(page, home.pictures);
+    return withPicturePreloads(html, pictures);
+  };
+
+  /** Reads what the page at `path` shows first; null for a page sent as it is. */
+  const framedPageOf = async (
+    path: string,
+  ): Promise<{ page: FramedPage; pictures: readonly string[] } | null> => {
+    const id = productVideoId(path);
+    if (path !== '/' && (id === undefined || !renderer || !opts.productPage)) return null;
+    try {
+      const home = await opts.homePage!();
+      if (id === undefined)
+        return { page: { path, catalogue: home.catalogue }, pictures: home.pictures };
+      const product = await opts.productPage!(id);
+      return {
+        page: { path, catalogue: home.catalogue, video: product.video },
+        pictures: product.pictures,
+      };
+    } catch (error) {
+      // Without the records the plain page still starts the app, which asks for them itself.
+      opts.logError?.(error);
+      return null;
+    }
   };
 
   if (renderer) {
@@ -117,15 +160,12 @@ export function buildWebApp(
     if (!file && extname(path) === '') file = await resolveWebFile(absoluteRoot, '/index.html');
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    if (path === '/' && opts.homePage && extname(file) === '.html') {
-      let home: HomePage | null = null;
-      try {
-        home = await opts.homePage();
-      } catch (error) {
-        // Without the catalogue the plain page still starts the app, which asks for it itself.
-        opts.logError?.(error);
+    if (opts.homePage && extname(file) === '.html') {
+      const framed = await framedPageOf(path);
+      if (framed) {
+        const html = await framedHtml(file, framed.page, framed.pictures);
+        return sendWebPage(req, reply, file, type, html);
       }
-      if (home) return sendWebPage(req, reply, file, type, await homePageHtml(file, home));
     }
     return sendWebFile(req, reply, file, type);
   });

@@ -15,7 +15,7 @@ import {
 } from '../../../src/api/wire/firstFrame';
 import { attribute } from './homePage';
 
-export type { Catalogue } from '../../../src/api/wire/firstFrame';
+export type { Catalogue, FramedPage } from '../../../src/api/wire/firstFrame';
 
 /** Where the renderer of the export in `webRoot` is (outside what the listener serves). */
 export function firstFrameRendererOf(webRoot: string): string {

@@ -43,6 +43,12 @@ export function latestThumbnails(
     .map((path) => `${settings.imageBaseUrl}/${path}`);
 }
 
+/** The picture a video's product page shows first (its player's cover), as the app addresses it. */
+export function productPictures(video: unknown, settings: HomePageSettings): string[] {
+  const path = (video as { demo_thumbnail_url?: unknown } | null)?.demo_thumbnail_url;
+  return typeof path === 'string' && path !== '' ? [`${settings.imageBaseUrl}/${path}`] : [];
+}
+
 const ATTRIBUTE_ESCAPES: Record<string, string> = {
   '&': '&amp;',
   '"': '&quot;',

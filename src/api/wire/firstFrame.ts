@@ -1,8 +1,8 @@
 /**
  * What the web listener and the app's first-frame renderer (`src/root/renderFirstFrame.tsx`,
- * built beside the web export) hand each other: the server gives the catalogue it holds, the
- * renderer answers with the home page drawn and what its first render in the browser is to be
- * drawn from.
+ * built beside the web export) hand each other: the server gives the records the page's screens
+ * read first, the renderer answers with the page drawn and what its first render in the browser is
+ * to be drawn from.
  */
 
 /** The id of the drawn page's data block, which the app reads back before it starts. */
@@ -20,6 +20,16 @@ export interface Catalogue {
   categories: unknown;
 }
 
+/** A page the server draws the first frame of, with what its screens' first reads answer. */
+export interface FramedPage {
+  /** the page's address: the home page (`/`) or a video's product page (`/video/<id>`) */
+  path: string;
+  /** the home page's two reads (a product page opened directly has the home page beneath it) */
+  catalogue: Catalogue;
+  /** the product page's single-video reply (null: no such video) */
+  video?: unknown;
+}
+
 export interface DrawnFrame<Frame = unknown> {
   /** the page's root element's content */
   html: string;
@@ -30,5 +40,6 @@ export interface DrawnFrame<Frame = unknown> {
 }
 
 export interface FirstFrameRenderer {
-  renderFirstFrame(catalogue: Catalogue): DrawnFrame;
+  /** The page drawn, or null when it is not one the first frame can show as the app will. */
+  renderFirstFrame(page: FramedPage): Promise<DrawnFrame | null>;
 }

@@ -2,14 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
-  Image,
   Platform,
   Pressable,
   StyleSheet,
   Text,
   View,
-  type ListRenderItem,
+  type ViewStyle,
 } from 'react-native';
 
 import type { Id, Order } from '../../api/records';
@@ -21,6 +19,8 @@ import { useTw } from '../../ui/utilityStyles';
 import type { ProfileScreenProps } from '../../navigation/types';
 import { useSession } from '../auth';
 import { isUnfinishedOrder, orderCardLabel, orderCardTexts, PAGE_SIZE } from './orderDisplay';
+import { OrderColumn } from './OrderColumn';
+import { OrderPicture } from './OrderPicture';
 import { useOrders } from './queries';
 
 /** The session's user id when it is one the backend could have issued; anything else is no user. */
@@ -60,8 +60,8 @@ function OrderList({
     [navigation],
   );
 
-  const renderItem = useCallback<ListRenderItem<Order>>(
-    ({ item }) => <RenderCardView order={item} onOpen={open} />,
+  const renderItem = useCallback(
+    ({ item }: { item: Order }) => <RenderCardView order={item} onOpen={open} />,
     [open],
   );
 
@@ -71,7 +71,7 @@ function OrderList({
 
   return (
     <View style={tw('flex-1 bg-slate-200')}>
-      <FlatList
+      <OrderColumn
         testID="orders-list"
         data={shown}
         renderItem={renderItem}
@@ -115,7 +115,7 @@ const RenderCardView = memo(function RenderCardView({
       accessibilityLabel={Platform.OS === 'web' ? undefined : orderCardLabel(order)}
       testID="order-card"
       onPress={() => onOpen(order)}
-      style={tw('bg-white rounded-xl mx-3 my-2 p-3')}
+      style={[tw('bg-white rounded-xl mx-3 my-2 p-3'), Platform.OS === 'web' && styles.contained]}
     >
       <View style={tw('flex-row justify-between')}>
         <Text style={tw('font-bold text-black')}>{texts.id}</Text>
@@ -145,15 +145,7 @@ function Thumbnail({ url }: { url: string | undefined }) {
   const tw = useTw();
   return (
     <View style={tw('h-16 w-28 bg-gray-300 rounded mx-2')} testID="order-thumbnail">
-      {url === undefined ? null : (
-        <Image
-          source={{ uri: url }}
-          testID="order-thumbnail-picture"
-          style={styles.thumbnail}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
-        />
-      )}
+      {url === undefined ? null : <OrderPicture url={url} />}
     </View>
   );
 }
@@ -168,6 +160,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  thumbnail: { width: 112, height: 64 },
+  // In the browser a card out of the window is neither laid out nor painted (its size is kept
+  // from when it last was, or about a card's until then): a new page costs the cards in view.
+  contained: {
+    contentVisibility: 'auto',
+    containIntrinsicSize: 'auto 124px',
+  } as unknown as ViewStyle,
   divider: { borderBottomWidth: 0.5, borderBottomColor: 'black' },
 });
