@@ -247,6 +247,11 @@ describe('the home page drawn by the server', () => {
       const session = await openBrowser();
       try {
         const { page } = session;
+        // An empty embed page in the frame: a blocked one becomes the browser's error page, whose
+        // opaque origin makes the player's first message to the frame a console warning.
+        await page.route('https://www.youtube.com/**', (route) =>
+          route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>embed</title>' }),
+        );
         await page.addInitScript(() => {
           document.addEventListener('readystatechange', () => {
             if (document.readyState !== 'interactive') return;
