@@ -81,14 +81,14 @@ export interface BrowserOptions {
   contrast?: 'more' | 'no-preference';
 }
 
+/** Debian's chromium, headless and quiet; launch() gives every browser a fresh, empty profile. */
+export function launchHeadless(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+}
+
 /** A fresh browser profile with everything that is not 127.0.0.1 blocked. */
 export async function openBrowser(options: BrowserOptions = {}): Promise<BrowserSession> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    // launch() already gives every browser a fresh, empty profile.
-    args: CHROMIUM_ARGS,
-  });
+  const browser = await launchHeadless();
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 412, height: 860 },
     ...(options.contrast === undefined ? {} : { contrast: options.contrast }),

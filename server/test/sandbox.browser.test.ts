@@ -2,9 +2,9 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/browser';
+import { launchHeadless } from '../../e2e/browser';
 import type { RunningServers } from '../src/index';
 import { call, createOrder, signIn, start, type Session } from './helpers';
 
@@ -36,11 +36,7 @@ beforeAll(async () => {
   await writeFile(join(root, 'opener.js'), OPENER_SCRIPT);
   servers = await start({ webRoot: root, webPort: 0 });
   alice = await signIn(servers.apiUrl, '9000000511');
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
+  browser = await launchHeadless();
 }, 30_000);
 afterAll(async () => {
   await browser?.close();

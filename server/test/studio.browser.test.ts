@@ -1,6 +1,6 @@
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/browser';
+import { launchHeadless } from '../../e2e/browser';
 import { call, freshPhone, signIn, type Session } from './helpers';
 import { mp4, studioServers, type StudioServers, type StudioSession } from './studioHelpers';
 
@@ -18,11 +18,7 @@ beforeAll(async () => {
   h = await studioServers();
   family = await signIn(h.servers.apiUrl, freshPhone('93'));
   staff = await h.studioSignIn();
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
+  browser = await launchHeadless();
 }, 30_000);
 afterAll(async () => {
   await browser?.close();
