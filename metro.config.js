@@ -33,6 +33,23 @@ const ICON_SUBSETS = Object.fromEntries(
 const TEST_HOOKS = path.join(__dirname, 'src', 'platform', 'testHooks.ts');
 const E2E_TEST_HOOKS = path.join(__dirname, 'e2e', 'app', 'testHooks.ts');
 
+// In the browser build Animated leaves out its two list components, which bring the whole
+// virtualised list onto the first page; the screens drawing one put them in place
+// (src/platform/animatedLists.web.ts).
+const ANIMATED_MODULE = path.join(
+  'react-native-web',
+  'dist',
+  'vendor',
+  'react-native',
+  'Animated',
+  'Animated.js',
+);
+const ANIMATED_LISTS = new Set([
+  './components/AnimatedFlatList',
+  './components/AnimatedSectionList',
+]);
+const ANIMATED_LIST_PENDING = path.join(__dirname, 'src', 'platform', 'animatedListPending.web.ts');
+
 const ZOD_MINI = zodMiniSubset(
   path.join(__dirname, 'src'),
   path.join(__dirname, 'node_modules', '.cache', 'zod-mini-subset', 'index.js'),
@@ -44,6 +61,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   // The schema library's ES module build, which tree shaking cuts down to the few schema kinds
   // the app uses; its CommonJS build, which the transformed imports would ask for, is ~85 KB gzip.
   if (moduleName === 'zod/mini') return { type: 'sourceFile', filePath: ZOD_MINI };
+  if (
+    platform === 'web' &&
+    ANIMATED_LISTS.has(moduleName) &&
+    context.originModulePath.endsWith(ANIMATED_MODULE)
+  ) {
+    return { type: 'sourceFile', filePath: ANIMATED_LIST_PENDING };
+  }
   const resolved = context.resolveRequest(context, moduleName, platform);
   if (
     process.env.EXPO_PUBLIC_E2E_HOOKS === '1' &&

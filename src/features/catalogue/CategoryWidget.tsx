@@ -1,10 +1,11 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { recordKey, upperText } from '../../api/readers';
 import type { VideoCategory } from '../../api/records';
 import { useAppTheme } from '../../ui/useAppTheme';
 import { useTw } from '../../ui/utilityStyles';
 import type { HomeScreenProps } from '../../navigation/types';
+import { CategoryStrip } from './CategoryStrip';
 import { Picture } from './Picture';
 import { rememberCategory } from './queries';
 
@@ -31,12 +32,10 @@ export function CategoryWidget({
           <Text style={tw('font-bold text-base')}>View All</Text>
         </Pressable>
       </View>
-      <FlatList
-        horizontal
-        showsHorizontalScrollIndicator={false}
+      <CategoryStrip
         data={categoriesdata}
         keyExtractor={(item, index) => recordKey(item.id, index)}
-        renderItem={({ item }) => <CategoryTile category={item} navigation={navigation} />}
+        renderItem={(item) => <CategoryTile category={item} navigation={navigation} />}
         contentContainerStyle={tw('px-1')}
         style={styles.strip}
       />

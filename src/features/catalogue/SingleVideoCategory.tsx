@@ -1,3 +1,6 @@
+// First: the tab bar draws Animated's list, which the browser build loads here.
+import '../../platform/animatedLists';
+
 import { useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {

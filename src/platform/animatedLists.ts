@@ -1,0 +1,2 @@
+// The phone's Animated has its list components built in; nothing to put in place.
+export {};
