@@ -29,6 +29,7 @@ import { FLOOR_HOME_SCRIPT, floorHomeHtml, floorHomeScript } from './floorHome';
 import { evaluateGoals, type GoalResult } from './goals';
 import { lighthouse } from './lighthouse';
 import { describeMachine, type Machine } from './machine';
+import { entryMakeup, setMapsAside, type EntryPart } from './entryMakeup';
 import { coldLoad, orderPages, tabChange, type PageLoad } from './scenarios';
 import { kb, markdownTable, ms, ratio, score, summarise, type Summary } from './stats';
 
@@ -64,6 +65,8 @@ interface Figure {
 }
 const figures: Figure[] = [];
 const notes: string[] = [];
+/** What the web entry is made of (bench/entryMakeup.ts). */
+let makeup: EntryPart[] = [];
 
 /** A figure of this build and of the baseline, from runs that alternated. */
 interface BeforeAfter {
@@ -284,6 +287,7 @@ async function main() {
     floorAndroid: path.join(OUT, 'floor-android'),
     floorSite: path.join(OUT, 'floor-site'),
     baseline: path.join(OUT, 'baseline-web'),
+    webMaps: path.join(OUT, 'app-web-maps'),
   };
   for (const dir of Object.values(dirs)) rmSync(dir, { recursive: true, force: true });
   mkdirSync(OUT, { recursive: true });
@@ -293,7 +297,14 @@ async function main() {
   const baseline: Baseline | undefined = BASELINE ? checkOutBaseline(BASELINE) : undefined;
   await Promise.all([
     ...(baseline ? [exportBaseline(baseline, dirs.baseline, env)] : []),
-    exportProject({ projectDir: REPO_ROOT, platform: 'web', outDir: dirs.web, env }),
+    // With maps, for the entry's make-up; they are set aside before anything is measured.
+    exportProject({
+      projectDir: REPO_ROOT,
+      platform: 'web',
+      outDir: dirs.web,
+      env,
+      sourceMaps: true,
+    }),
     exportProject({
       projectDir: REPO_ROOT,
       platform: 'android',
@@ -309,8 +320,10 @@ async function main() {
       sourceMaps: true,
     }),
   ]);
+  setMapsAside(dirs.web, dirs.webMaps);
   const app = webSizes(dirs.web);
   const floor = webSizes(dirs.floor);
+  makeup = app.entryFiles.flatMap((file) => entryMakeup(path.join(dirs.web, file), dirs.webMaps));
   if (baseline) {
     const before = webSizes(dirs.baseline);
     compare({
@@ -581,6 +594,36 @@ async function main() {
   report(machine, { app: app.entryFiles, hermes: hermes.file });
 }
 
+/** The parts of the web entry that the make-up table lists one by one; the rest are summed. */
+const MAKEUP_ROWS = 24;
+
+function makeupTable(parts: EntryPart[]): string {
+  const listed = parts.slice(0, MAKEUP_ROWS);
+  const rest = parts.slice(MAKEUP_ROWS);
+  const row = (name: string, modules: number, raw: number, gzip: number) => [
+    name,
+    String(modules),
+    kb(raw),
+    kb(gzip),
+  ];
+  return markdownTable(
+    ['Web entry: part (package, or folder of the app)', 'Modules', 'Raw', 'Gzip share'],
+    [
+      ...listed.map((p) => row(p.name, p.modules, p.raw, p.gzipShare)),
+      ...(rest.length
+        ? [
+            row(
+              `${rest.length} more parts`,
+              rest.reduce((n, p) => n + p.modules, 0),
+              rest.reduce((n, p) => n + p.raw, 0),
+              rest.reduce((n, p) => n + p.gzipShare, 0),
+            ),
+          ]
+        : []),
+    ],
+  );
+}
+
 function report(machine: Machine, files: { app: string[]; hermes: string }) {
   const rows = figures.map((f) => [
     f.name,
@@ -631,6 +674,8 @@ function report(machine: Machine, files: { app: string[]; hermes: string }) {
     '',
     details,
     '',
+    makeup.length ? makeupTable(makeup) : '',
+    '',
     ...machineLines,
     '',
     ...notes.map((n) => `- ${n}`),
@@ -639,7 +684,7 @@ function report(machine: Machine, files: { app: string[]; hermes: string }) {
   writeFileSync(path.join(OUT, 'results.md'), `${markdown}\n`);
   writeFileSync(
     path.join(OUT, 'results.json'),
-    `${JSON.stringify({ machine, runs: RUNS, files, figures, goals, notes, baseline: BASELINE, compared }, null, 2)}\n`,
+    `${JSON.stringify({ machine, runs: RUNS, files, figures, goals, notes, baseline: BASELINE, compared, makeup }, null, 2)}\n`,
   );
   log(`done; results in ${path.relative(REPO_ROOT, OUT)}/results.{md,json}`);
 }
