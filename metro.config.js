@@ -50,6 +50,12 @@ const ANIMATED_LISTS = new Set([
 ]);
 const ANIMATED_LIST_PENDING = path.join(__dirname, 'src', 'platform', 'animatedListPending.web.ts');
 
+// The navigation packages' colour library, in the browser build, is the app's cut of it
+// (src/navigation/color.ts): the full library is ≈ 8 KB gzip of the first page for a few calls.
+// The material kit, loaded with the screens, keeps its own.
+const NAVIGATION_PACKAGES = path.join(__dirname, 'node_modules', '@react-navigation') + path.sep;
+const NAVIGATION_COLOR = path.join(__dirname, 'src', 'navigation', 'color.ts');
+
 const ZOD_MINI = zodMiniSubset(
   path.join(__dirname, 'src'),
   path.join(__dirname, 'node_modules', '.cache', 'zod-mini-subset', 'index.js'),
@@ -61,6 +67,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   // The schema library's ES module build, which tree shaking cuts down to the few schema kinds
   // the app uses; its CommonJS build, which the transformed imports would ask for, is ~85 KB gzip.
   if (moduleName === 'zod/mini') return { type: 'sourceFile', filePath: ZOD_MINI };
+  if (
+    platform === 'web' &&
+    moduleName === 'color' &&
+    context.originModulePath.startsWith(NAVIGATION_PACKAGES)
+  ) {
+    return { type: 'sourceFile', filePath: NAVIGATION_COLOR };
+  }
   if (
     platform === 'web' &&
     ANIMATED_LISTS.has(moduleName) &&
