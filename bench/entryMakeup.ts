@@ -45,13 +45,15 @@ export function entryParts(bundle: string, map: RawSourceMap): EntryPart[] {
   const offsetOf = (line: number, column: number) => lineStarts[line - 1] + column;
   const mapped: { offset: number; source: string }[] = [];
   consumer.eachMapping((m) => {
-    if (m.source) mapped.push({ offset: offsetOf(m.generatedLine, m.generatedColumn), source: m.source });
+    if (m.source)
+      mapped.push({ offset: offsetOf(m.generatedLine, m.generatedColumn), source: m.source });
   });
   mapped.sort((a, b) => a.offset - b.offset);
 
   const starts = [...bundle.matchAll(/__d\(\s*function/g)].map((m) => m.index ?? 0);
   const segments: { part: string; text: string }[] = [];
-  if (starts.length > 0) segments.push({ part: 'module system and polyfills', text: bundle.slice(0, starts[0]) });
+  if (starts.length > 0)
+    segments.push({ part: 'module system and polyfills', text: bundle.slice(0, starts[0]) });
   let cursor = 0;
   starts.forEach((start, i) => {
     const end = starts[i + 1] ?? bundle.length;
