@@ -1,11 +1,20 @@
 import { assetUri, type AssetSource } from './assetUri.web';
 
-/** How a face shows while its file is on the way (CSS `font-display`). */
-export type FontDisplay = 'block' | 'swap';
+/**
+ * How text in a face shows while its file is on the way: hidden (an icon, so that no fallback
+ * character flashes) or in the fallback font (text). Whole descriptors: a bare value of them would
+ * read as a glyph name to the icon subsetter.
+ */
+const DISPLAY = {
+  hidden: 'font-display:block',
+  fallback: 'font-display:swap',
+};
+
+export type FontWait = keyof typeof DISPLAY;
 
 /** A face of the whole file under `family`, one style and weight. */
-export function fontFaceRule(family: string, url: string, display: FontDisplay): string {
-  return `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)});font-display:${display}}`;
+export function fontFaceRule(family: string, url: string, wait: FontWait): string {
+  return `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)});${DISPLAY[wait]}}`;
 }
 
 /**
@@ -26,10 +35,6 @@ export function addStyleOnce(id: string, css: () => string): boolean {
  * Declares the face of `family` in the file `source` once. Declaring fetches nothing: the browser
  * fetches the file when text in the family first shows.
  */
-export function declareFontFace(
-  family: string,
-  source: AssetSource,
-  display: FontDisplay,
-): boolean {
-  return addStyleOnce(`font-face-${family}`, () => fontFaceRule(family, assetUri(source), display));
+export function declareFontFace(family: string, source: AssetSource, wait: FontWait): boolean {
+  return addStyleOnce(`font-face-${family}`, () => fontFaceRule(family, assetUri(source), wait));
 }
