@@ -84,6 +84,19 @@ describe('a browser icon', () => {
     );
   });
 
+  it('has its font fetched when its first icon is mounted, once', () => {
+    const load = jest.fn((_font: string) => Promise.resolve([]));
+    // The test page has no font loading interface of its own.
+    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+    try {
+      drawn(Ours, { name: 'home' });
+      drawn(Ours, { name: 'whatsapp' });
+      expect(load.mock.calls).toEqual([[`1em "${FAMILY}"`]]);
+    } finally {
+      Reflect.deleteProperty(document, 'fonts');
+    }
+  });
+
   it.each(['glyphMap', 'font'] as const)('keeps the set’s %s', (name) => {
     expect(Ours[name]).toEqual(Library[name]);
   });

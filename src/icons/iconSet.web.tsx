@@ -1,9 +1,9 @@
 import type createIconSet from '@expo/vector-icons/createIconSet';
-import type { ComponentProps } from 'react';
+import { useEffect, type ComponentProps } from 'react';
 import { Text } from 'react-native';
 
 import type { AssetSource } from '../platform/assetUri.web';
-import { declareFontFace } from '../platform/fontFaces.web';
+import { declareFontFace, fetchFontFace } from '../platform/fontFaces.web';
 import { useAfterHydration } from '../platform/hydration';
 
 type IconProps = ComponentProps<ReturnType<typeof createIconSet>>;
@@ -28,6 +28,11 @@ export function iconSet(glyphMap: Record<string, number>, fontName: string, font
     ...props
   }: IconProps) {
     const drawn = useAfterHydration();
+    // The file is fetched when the set's first icon is mounted, shown or not (one on a screen
+    // beneath another, say), so it is in by the time the icon shows.
+    useEffect(() => {
+      void fetchFontFace(fontName);
+    }, []);
     if (!drawn) return <Text />;
     const known = name !== undefined && Object.hasOwn(glyphMap, name);
     if (__DEV__ && name && !known) {
@@ -61,10 +66,6 @@ export function iconSet(glyphMap: Record<string, number>, fontName: string, font
     getFontFamily: () => fontName,
     hasIcon: (glyph: string) => Object.hasOwn(glyphMap, glyph),
     font: fontMap,
-    // Declared above; this fetches the file now rather than when a glyph first shows.
-    loadFont: async () => {
-      if (typeof document !== 'undefined')
-        await document.fonts.load(`1em ${JSON.stringify(fontName)}`);
-    },
+    loadFont: () => fetchFontFace(fontName),
   });
 }

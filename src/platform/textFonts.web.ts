@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import type { AssetSource } from './assetUri.web';
-import { declareFontFace } from './fontFaces.web';
+import { declareFontFace, fetchFontFace } from './fontFaces.web';
 
 /**
  * The app's text faces as the page's own faces. Text draws in the fallback font until a face
@@ -11,9 +11,8 @@ import { declareFontFace } from './fontFaces.web';
 export function useTextFonts(faces: Record<string, AssetSource>): void {
   useEffect(() => {
     for (const [family, source] of Object.entries(faces)) {
-      if (declareFontFace(family, source, 'fallback')) {
-        document.fonts?.load(`1em ${JSON.stringify(family)}`).catch(() => undefined);
-      }
+      declareFontFace(family, source, 'fallback');
+      void fetchFontFace(family);
     }
   }, [faces]);
 }
