@@ -11,7 +11,8 @@
  * character from the face whose range holds it, and the declared "Helvetica" holds Telugu alone:
  * Latin text goes on to the next name ("Arial", the same face where Helvetica is not installed).
  */
-import { Asset } from 'expo-asset';
+import { assetUri } from './assetUri.web';
+import { addStyleOnce } from './fontFaces.web';
 
 // woff2 is an asset extension of this app's bundler (metro.config.js), not of the lint preset.
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -50,10 +51,5 @@ export function teluguFontCss(regularUrl: string, semiboldUrl: string): string {
 
 /** Adds the rules to the page once; declaring fetches nothing. */
 export function installTeluguFont(): void {
-  if (typeof document === 'undefined' || document.getElementById(STYLE_ID) !== null) return;
-  // Tag names are case-blind; in lower case the icon subsetter would read a glyph name.
-  const style = document.createElement('STYLE');
-  style.id = STYLE_ID;
-  style.textContent = teluguFontCss(Asset.fromModule(REGULAR).uri, Asset.fromModule(SEMIBOLD).uri);
-  document.head.appendChild(style);
+  addStyleOnce(STYLE_ID, () => teluguFontCss(assetUri(REGULAR), assetUri(SEMIBOLD)));
 }

@@ -1,5 +1,4 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import { useCallback, useEffect, useState } from 'react';
 import { StatusBar, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -18,6 +17,7 @@ import { AlertHost } from '../platform/alert';
 import { BannerHost } from '../platform/bannerHost';
 import { contrastKnownAtLoad, readMoreContrast } from '../platform/contrast';
 import { installTeluguFont } from '../platform/teluguFont';
+import { useTextFonts } from '../platform/textFonts';
 import { AuthProvider, useSession } from '../features/auth/AuthContext';
 import { checkversion } from './checkVersion';
 import { firstFrameServed, firstFrameTaken, startWindowMetrics } from './firstFrame';
@@ -36,8 +36,10 @@ function startupProblem(): string | null {
 const problem = startupProblem();
 
 // The two faces cut to the Latin range (npm run fonts): a third of the files' size.
-const ROBOTO_400 = require('../../assets/fonts/Roboto_400Regular.ttf');
-const POPPINS_600 = require('../../assets/fonts/Poppins_600SemiBold.ttf');
+const TEXT_FACES = {
+  'Roboto-Regular': require('../../assets/fonts/Roboto_400Regular.ttf'),
+  'Poppins-SemiBold': require('../../assets/fonts/Poppins_600SemiBold.ttf'),
+};
 // Declared only: the browser fetches it when Telugu text shows.
 installTeluguFont();
 
@@ -136,7 +138,7 @@ function AppNavigation({
 
 function AppRoot() {
   // Text draws in the platform font until these arrive; nothing waits for them.
-  useFonts({ 'Roboto-Regular': ROBOTO_400, 'Poppins-SemiBold': POPPINS_600 });
+  useTextFonts(TEXT_FACES);
 
   const contrast = useMoreContrast();
   const navigation = useNavigationContainerRef<RootStackParamList>();
