@@ -6,6 +6,7 @@
  */
 import { FIRST_FRAME_WINDOW } from './firstFrameWindow';
 // The window above must be set before the app's modules load.
+import './expoModuleHost';
 import { ServerContainer } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 import { renderToString } from 'react-dom/server';
