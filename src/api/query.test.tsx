@@ -6,6 +6,7 @@ import {
   carryValues,
   clearCache,
   forgetCached,
+  sendAhead,
   setCachedValue,
   useMutation,
   usePagedQuery,
@@ -148,6 +149,42 @@ describe('useQuery', () => {
       useQuery(['order', 1], load, { missing: (value) => value === null }),
     );
     await waitFor(() => expect(result.current.state.status).toBe('not found'));
+  });
+
+  it('takes a request sent ahead over once, on the key change it was sent for', async () => {
+    const ahead = deferred<string>();
+    const load = jest.fn<Promise<string>, [number]>(() => new Promise<string>(() => {}));
+    const { result, rerender } = await renderHook(
+      ({ id }: { id: number }) => useQuery(['videos', id], () => load(id)),
+      { initialProps: { id: 1 } },
+    );
+    sendAhead(['videos', 2], () => ahead.promise);
+    await rerender({ id: 2 });
+    // Only the first key's own request: the second read took the one sent ahead.
+    expect(load.mock.calls).toEqual([[1]]);
+    await act(async () => ahead.resolve('two'));
+    expect(result.current.data).toBe('two');
+
+    // A retry, and a later mount of the same key, ask anew.
+    await act(() => result.current.retry());
+    await renderHook(() => useQuery(['videos', 2], () => load(2)));
+    expect(load.mock.calls).toEqual([[1], [2], [2]]);
+  });
+
+  it('drops a request sent ahead that no read took soon enough', async () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000);
+    try {
+      const ahead = jest.fn(() => Promise.resolve('stale'));
+      sendAhead(['videos', 3], ahead);
+      expect(ahead).toHaveBeenCalledTimes(1);
+      now.mockReturnValue(1_000 + 60_000);
+      const load = jest.fn(() => new Promise<string>(() => {}));
+      const { result } = await renderHook(() => useQuery(['videos', 3], load));
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(result.current).toMatchObject({ data: undefined, loading: true });
+    } finally {
+      now.mockRestore();
+    }
   });
 
   it('sends nothing without a key', async () => {

@@ -82,6 +82,35 @@ function peekCarried(id: string | undefined): { id: string; value: unknown } | u
   return { id, value: carried.get(id) };
 }
 
+/**
+ * Reads sent ahead of the draw that asks for them: a tap that changes what a screen reads can
+ * send the request at once, while the screen draws its loading state, instead of after it. The
+ * next read of that key to start takes the request over, once and only soon after it left;
+ * otherwise it is dropped. So it is the request that read would have made, only sooner.
+ */
+const sentAhead = new Map<string, { request: Promise<unknown>; until: number }>();
+const SENT_AHEAD_MS = 2000;
+
+export function sendAhead<T>(key: QueryKey, load: () => Promise<T>): void {
+  const now = Date.now();
+  for (const [id, ahead] of sentAhead) if (ahead.until < now) sentAhead.delete(id);
+  let request: Promise<T>;
+  try {
+    request = load();
+  } catch (error) {
+    request = Promise.reject(error);
+  }
+  // The read that takes it over sees its failure; until then it is not unhandled.
+  request.catch(() => undefined);
+  sentAhead.set(keyOf(key), { request, until: now + SENT_AHEAD_MS });
+}
+
+function takeSentAhead(id: string): Promise<unknown> | undefined {
+  const ahead = sentAhead.get(id);
+  sentAhead.delete(id);
+  return ahead !== undefined && Date.now() <= ahead.until ? ahead.request : undefined;
+}
+
 /** The last good reply for a key, if any. */
 export function cachedValue<T>(key: QueryKey): T | undefined {
   return cache.get(keyOf(key)) as T | undefined;
@@ -105,6 +134,7 @@ export function clearCache(): void {
   cache.clear();
   inFlight.clear();
   carried.clear();
+  sentAhead.clear();
 }
 
 function fetchFor<T>(id: string, load: () => Promise<T>, share: boolean): Promise<T> {
@@ -159,7 +189,9 @@ export function useQuery<T>(
   useEffect(() => {
     if (id === undefined || answeredByCache) return;
     let active = true;
-    fetchFor(id, () => latest.current.load(), reuse).then(
+    // A retry always asks anew.
+    const ahead = attempt === 0 ? (takeSentAhead(id) as Promise<T> | undefined) : undefined;
+    fetchFor(id, () => ahead ?? latest.current.load(), reuse).then(
       (value) => {
         if (active) setReply({ id, attempt, shown: settled(value, latest.current.missing) });
       },

@@ -1,5 +1,5 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import type { TextStyle } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 
 import type { UtilityStyle } from './utilities';
 
@@ -33,13 +33,18 @@ export function resolveUtilities(
   return result as ResolvedStyle;
 }
 
-/** Screens resolve the same few strings on every draw, so results are kept per table. */
+/**
+ * Screens resolve the same few strings on every draw, so results are kept per table, and
+ * registered as the platform's static styles: in the browser a registered style is turned into
+ * CSS classes once, where a plain object would be turned into inline CSS on every draw of every
+ * element that uses it. The object itself stays as resolved.
+ */
 function cachedResolver(table: Record<string, UtilityStyle>): Resolve {
   const cache = new Map<string, ResolvedStyle>();
   return (classes) => {
     let style = cache.get(classes);
     if (style === undefined) {
-      style = resolveUtilities(table, classes);
+      style = StyleSheet.create({ style: resolveUtilities(table, classes) }).style;
       cache.set(classes, style);
     }
     return style;

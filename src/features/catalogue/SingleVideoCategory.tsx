@@ -18,7 +18,7 @@ import { ErrorState } from '../../ui/ErrorState';
 import { NotFoundState } from '../../ui/NotFoundState';
 import { screenHeader } from '../../ui/headerOptions';
 import type { RootScreenProps } from '../../navigation/types';
-import { useCategory, useSubcategories, useVideosByCategory } from './queries';
+import { sendVideosAhead, useCategory, useSubcategories, useVideosByCategory } from './queries';
 import { SingleVideoCategoryTab } from './SingleVideoCategoryTab';
 import {
   initialSelection,
@@ -91,7 +91,9 @@ function CategoryTabs({
   const tabChangeHandle = (index: number) => {
     const next = selectionForTab(subcategories, index);
     // The same sub-category again keeps its selection, and so asks nothing.
-    setChosen({ index, selection: sameSelection(next, subid) ? subid : next });
+    const selection = sameSelection(next, subid) ? subid : next;
+    sendVideosAhead(categoryId, subid, selection);
+    setChosen({ index, selection });
   };
 
   const routes = useMemo(() => subcategoryTabs(subcategories), [subcategories]);

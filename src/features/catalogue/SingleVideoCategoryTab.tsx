@@ -1,4 +1,4 @@
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { recordKey } from '../../api/readers';
@@ -57,6 +57,7 @@ export function SingleVideoCategoryTab({
       testID="category-videos"
       data={videosdata ?? []}
       numColumns={2}
+      windowSize={GRID_WINDOW}
       showsVerticalScrollIndicator={false}
       keyExtractor={(item, index) => recordKey(item.id, index)}
       renderItem={({ item }) => {
@@ -84,6 +85,15 @@ export function SingleVideoCategoryTab({
 }
 
 const THUMBNAIL_WIDTH = 170;
+
+/**
+ * In the browser the grid keeps two screenfuls drawn either side of the window rather than the
+ * list's ten: a tab change takes every drawn cell down (the pages show the new selection), and
+ * with ten screenfuls that was ≈ 130 cells, a large part of the change's time. A wheel or a
+ * scroll bar does not outrun two screenfuls of cells drawn ahead; a phone's fling can, and keeps
+ * the list's own.
+ */
+const GRID_WINDOW = Platform.OS === 'web' ? 5 : undefined;
 
 const styles = StyleSheet.create({
   thumbnailBox: { marginHorizontal: 10, marginVertical: 5 },

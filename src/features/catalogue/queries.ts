@@ -11,7 +11,7 @@ import {
   getSubcategories,
   getVideosByCategory,
 } from '../../api/endpoints';
-import { setCachedValue, useQuery, type Query } from '../../api/query';
+import { sendAhead, setCachedValue, useQuery, type Query } from '../../api/query';
 import { isPathId } from '../../api/readers';
 import type { Id, Subcategory, Video, VideoCategory } from '../../api/records';
 import { settings } from '../../api/settings';
@@ -85,12 +85,28 @@ export function useSubcategories(categoryId: unknown): Query<Subcategory[]> {
  * whole category each time); a reply for a selection no longer shown is dropped.
  */
 export function useVideosByCategory(categoryId: unknown, selection: Selection): Query<Video[]> {
-  return useQuery(
-    isPathId(categoryId) ? ['videobycategory', categoryId, selectionKey(selection)] : undefined,
-    async () => videosOfSelection(await getVideosByCategory(categoryId as Id), selection),
-    { missing: NOTHING_REFUSED },
-  );
+  return useQuery(videosKey(categoryId, selection), () => videosOf(categoryId, selection), {
+    missing: NOTHING_REFUSED,
+  });
 }
+
+/**
+ * Sends the videos request of a selection the page is about to show, as the tab is pressed, so
+ * it is on its way while the page draws (see `sendAhead`). Nothing is sent when the selection
+ * reads what `shown` reads already.
+ */
+export function sendVideosAhead(categoryId: unknown, shown: Selection, next: Selection): void {
+  const key = videosKey(categoryId, next);
+  const current = videosKey(categoryId, shown);
+  if (key === undefined || JSON.stringify(key) === JSON.stringify(current)) return;
+  sendAhead(key, () => videosOf(categoryId, next));
+}
+
+const videosKey = (categoryId: unknown, selection: Selection) =>
+  isPathId(categoryId) ? ['videobycategory', categoryId, selectionKey(selection)] : undefined;
+
+const videosOf = async (categoryId: unknown, selection: Selection) =>
+  videosOfSelection(await getVideosByCategory(categoryId as Id), selection);
 
 /** Sub-category ids are compared strictly: 2 and "2" are two selections. */
 function selectionKey(selection: Selection): string {
