@@ -1,3 +1,4 @@
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -53,7 +54,10 @@ const ANIMATED_LIST_PENDING = path.join(__dirname, 'src', 'platform', 'animatedL
 // The navigation packages' colour library, in the browser build, is the app's cut of it
 // (src/navigation/color.ts): the full library is ≈ 8 KB gzip of the first page for a few calls.
 // The material kit, loaded with the screens, keeps its own.
-const NAVIGATION_PACKAGES = path.join(__dirname, 'node_modules', '@react-navigation') + path.sep;
+// Module paths are the packages' real paths: a copy of the project whose node_modules links to
+// another checkout's (the bench's earlier state) must still match them.
+const NAVIGATION_PACKAGES =
+  path.join(fs.realpathSync(path.join(__dirname, 'node_modules')), '@react-navigation') + path.sep;
 const NAVIGATION_COLOR = path.join(__dirname, 'src', 'navigation', 'color.ts');
 
 const ZOD_MINI = zodMiniSubset(
